@@ -1,0 +1,127 @@
+// The one thin layer between the page and the IFC engine (web-ifc).
+// The rest of the page talks to this interface only.
+import * as WebIFC from 'web-ifc';
+
+/** A simple attribute value as the engine gives it. */
+export interface ValueRecord { type?: number; value: unknown }
+/** A reference to another record (kind 5). */
+export interface Handle { type: 5; value: number }
+
+/** A record read without resolving references. */
+export interface IfcRecord {
+  expressID: number;
+  type: number;
+  [attr: string]: unknown;
+}
+
+export interface PlacedPiece {
+  geometryId: number;
+  color: { x: number; y: number; z: number; w: number };
+  matrix: ArrayLike<number>;
+}
+
+/** Geometry copied out of the engine: 6 numbers a vertex (position, normal). */
+export interface CopiedGeometry { v: Float32Array; idx: Uint32Array }
+
+export interface IfcEngineAdapter {
+  /** Starts the engine single-threaded; `moduleUrl` answers every file request. */
+  init(moduleUrl?: string): Promise<void>;
+  /** A handle of 0 or more, or a negative number when the engine refuses the file. */
+  openModel(bytes: Uint8Array): number;
+  /** Every element with geometry, spaces included, in stream order. */
+  streamMeshes(modelId: number, cb: (expressId: number, pieces: PlacedPiece[]) => void): void;
+  /** Copies the geometry out and releases the engine's object at once. */
+  copyGeometry(modelId: number, geometryId: number): CopiedGeometry;
+  getLineType(modelId: number, id: number): number;
+  getNameFromTypeCode(code: number): string;
+  getLineIdsWithType(modelId: number, typeCode: number): number[];
+  getLine(modelId: number, id: number): IfcRecord | null;
+  getSchema(modelId: number): string;
+  closeModel(modelId: number): void;
+  /** Type codes by upper-case class name, for the records the page lists. */
+  typeCode(name: string): number;
+}
+
+const TYPE_CODES: Record<string, number> = {
+  IFCPROJECT: WebIFC.IFCPROJECT,
+  IFCBUILDINGSTOREY: WebIFC.IFCBUILDINGSTOREY,
+  IFCRELAGGREGATES: WebIFC.IFCRELAGGREGATES,
+  IFCRELCONTAINEDINSPATIALSTRUCTURE: WebIFC.IFCRELCONTAINEDINSPATIALSTRUCTURE,
+  IFCSIUNIT: WebIFC.IFCSIUNIT,
+  IFCSPACE: WebIFC.IFCSPACE,
+  IFCOPENINGELEMENT: WebIFC.IFCOPENINGELEMENT,
+};
+
+export function createWebIfcEngine(): IfcEngineAdapter {
+  const api = new WebIFC.IfcAPI();
+
+  const piecesOf = (mesh: WebIFC.FlatMesh): PlacedPiece[] => {
+    const out: PlacedPiece[] = [];
+    const g = mesh.geometries;
+    for (let i = 0, n = g.size(); i < n; i++) {
+      const p = g.get(i);
+      out.push({
+        geometryId: p.geometryExpressID,
+        color: { x: p.color.x, y: p.color.y, z: p.color.z, w: p.color.w },
+        matrix: p.flatTransformation.slice(0, 16),
+      });
+    }
+    return out;
+  };
+
+  return {
+    async init(moduleUrl) {
+      const locate = moduleUrl ? () => moduleUrl : undefined;
+      await api.Init(locate, true);
+    },
+    openModel(bytes) {
+      return api.OpenModel(bytes, { COORDINATE_TO_ORIGIN: true, CIRCLE_SEGMENTS: 12 });
+    },
+    streamMeshes(modelId, cb) {
+      // StreamAllMeshes leaves spaces out; the spaces switch needs them.
+      api.StreamAllMeshes(modelId, (mesh) => {
+        cb(mesh.expressID, piecesOf(mesh));
+      });
+      api.StreamAllMeshesWithTypes(modelId, [WebIFC.IFCSPACE], (mesh) => {
+        cb(mesh.expressID, piecesOf(mesh));
+      });
+    },
+    copyGeometry(modelId, geometryId) {
+      const geom = api.GetGeometry(modelId, geometryId);
+      try {
+        const v = api.GetVertexArray(geom.GetVertexData(), geom.GetVertexDataSize());
+        const idx = api.GetIndexArray(geom.GetIndexData(), geom.GetIndexDataSize());
+        return { v: new Float32Array(v), idx: new Uint32Array(idx) };
+      } finally {
+        geom.delete?.();
+      }
+    },
+    getLineType(modelId, id) {
+      return api.GetLineType(modelId, id) as number;
+    },
+    getNameFromTypeCode(code) {
+      return api.GetNameFromTypeCode(code);
+    },
+    getLineIdsWithType(modelId, typeCode) {
+      const vec = api.GetLineIDsWithType(modelId, typeCode);
+      const out: number[] = [];
+      for (let i = 0, n = vec.size(); i < n; i++) out.push(vec.get(i));
+      return out;
+    },
+    getLine(modelId, id) {
+      const rec = api.GetLine(modelId, id, false) as IfcRecord | null | undefined;
+      return rec ?? null;
+    },
+    getSchema(modelId) {
+      return api.GetModelSchema(modelId) ?? '';
+    },
+    closeModel(modelId) {
+      api.CloseModel(modelId);
+    },
+    typeCode(name) {
+      const code = TYPE_CODES[name] ?? (WebIFC as unknown as Record<string, number>)[name];
+      if (typeof code !== 'number') throw new Error(`unknown IFC type ${name}`);
+      return code;
+    },
+  };
+}

@@ -1,0 +1,146 @@
+// Operations every sheet and loader shares: element lookup, status line,
+// toast, the one-sheet protocol and the text helpers for sheet markup.
+import { ws, type SheetKey } from './state';
+
+declare global {
+  interface Window {
+    __ifcDet?: Window | null;
+    __WASM_B64__?: string;
+    __SAMPLE_B64__?: string;
+  }
+}
+
+/** Looks in the main page first, then in the detached details window. */
+export function queryElement<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  const own = document.getElementById(id);
+  if (own) return own as T;
+  const det = window.__ifcDet;
+  if (det && !det.closed) {
+    try {
+      return (det.document.getElementById(id) as T | null) ?? null;
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+export interface PageElements {
+  view: HTMLCanvasElement;
+  modelName: HTMLElement;
+  modelMeta: HTMLElement;
+  status: HTMLElement;
+  statusText: HTMLElement;
+  progBar: HTMLElement;
+  file: HTMLInputElement;
+  sheet: HTMLElement;
+  sheetTitle: HTMLElement;
+  sheetBody: HTMLElement;
+  cut: HTMLElement;
+}
+
+let els: PageElements | null = null;
+
+/** Resolved once when the page module starts; the sheet keeps its identity when detached. */
+export function pageElements(): PageElements {
+  if (!els) {
+    const need = <T extends HTMLElement>(id: string): T => {
+      const e = queryElement<T>(id);
+      if (!e) throw new Error(`missing #${id}`);
+      return e;
+    };
+    els = {
+      view: need('view'),
+      modelName: need('modelName'),
+      modelMeta: need('modelMeta'),
+      status: need('status'),
+      statusText: need('statusText'),
+      progBar: need('progBar'),
+      file: need('fileInput'),
+      sheet: need('sheet'),
+      sheetTitle: need('sheetTitle'),
+      sheetBody: need('sheetBody'),
+      cut: need('cutWrap'),
+    };
+  }
+  return els;
+}
+
+export function setStatus(text?: string | null, fraction?: number): void {
+  const e = pageElements();
+  if (text) {
+    e.statusText.textContent = text;
+    e.status.hidden = false;
+  } else {
+    e.statusText.textContent = '';
+    e.status.hidden = true;
+  }
+  e.progBar.style.width = `${(fraction ?? 0) * 100}%`;
+}
+
+/** Resumes after a zero-delay timer so the page can repaint between phases. */
+export function yieldToUi(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+export function showToast(text: string): void {
+  const t = queryElement('toast');
+  if (!t) return;
+  t.textContent = text;
+  t.hidden = false;
+  if (toastTimer) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    t.hidden = true;
+    toastTimer = null;
+  }, 2600);
+}
+
+function markPanelTools(key: SheetKey | null): void {
+  document.querySelectorAll<HTMLElement>('.tool[data-panel]').forEach((b) => {
+    b.setAttribute('aria-pressed', String(key !== null && b.dataset.panel === key));
+  });
+}
+
+export function openSheet(key: SheetKey, title: string, markup: string): void {
+  const e = pageElements();
+  ws.openPanelId = key;
+  e.sheetTitle.textContent = title;
+  e.sheetBody.innerHTML = markup;
+  e.sheet.hidden = false;
+  markPanelTools(key);
+}
+
+export function closeSheet(): void {
+  pageElements().sheet.hidden = true;
+  ws.openPanelId = null;
+  markPanelTools(null);
+}
+
+export function escapeHtml(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value)
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
+}
+
+/** Display form of an IFC attribute or property value. */
+export function formatValue(value: unknown): string {
+  if (value === null || value === undefined) return '—';
+  let v: unknown = value;
+  if (typeof v === 'object' && v !== null && 'value' in v) {
+    v = (v as { value: unknown }).value;
+    if (v === null || v === undefined) return '—';
+  }
+  if (v === true || v === 'T' || v === '.T.') return 'Da';
+  if (v === false || v === 'F' || v === '.F.') return 'Nu';
+  if (typeof v === 'number') {
+    if (Number.isInteger(v)) return String(v);
+    const fixed = v.toFixed(3).replace(/0+$/, '').replace(/\.$/, '');
+    return fixed;
+  }
+  return String(v);
+}
