@@ -20,8 +20,8 @@ export interface PlacedPiece {
   matrix: ArrayLike<number>;
 }
 
-/** Geometry copied out of the engine: 6 numbers a vertex (position, normal). */
-export interface CopiedGeometry { v: Float32Array; idx: Uint32Array }
+/** Geometry copied out of the engine, split into positions and normals (3 numbers a vertex each). */
+export interface CopiedGeometry { pos: Float32Array; nor: Float32Array; idx: Uint32Array }
 
 export interface IfcEngineAdapter {
   /** Starts the engine single-threaded; `moduleUrl` answers every file request. */
@@ -89,9 +89,18 @@ export function createWebIfcEngine(): IfcEngineAdapter {
     copyGeometry(modelId, geometryId) {
       const geom = api.GetGeometry(modelId, geometryId);
       try {
+        // The engine interleaves position and normal; split while copying so
+        // nothing refers to the engine's memory and no second copy is needed.
         const v = api.GetVertexArray(geom.GetVertexData(), geom.GetVertexDataSize());
-        const idx = api.GetIndexArray(geom.GetIndexData(), geom.GetIndexDataSize());
-        return { v: new Float32Array(v), idx: new Uint32Array(idx) };
+        const n = v.length / 6;
+        const pos = new Float32Array(n * 3);
+        const nor = new Float32Array(n * 3);
+        for (let i = 0, j = 0, k = 0; i < n; i++, j += 6, k += 3) {
+          pos[k] = v[j]; pos[k + 1] = v[j + 1]; pos[k + 2] = v[j + 2];
+          nor[k] = v[j + 3]; nor[k + 1] = v[j + 4]; nor[k + 2] = v[j + 5];
+        }
+        const idx = api.GetIndexArray(geom.GetIndexData(), geom.GetIndexDataSize()).slice();
+        return { pos, nor, idx };
       } finally {
         geom.delete?.();
       }

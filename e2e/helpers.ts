@@ -1,0 +1,112 @@
+// Shared browser-test helpers: Debian's Chromium through playwright-core,
+// headless, WebGL through SwiftShader, on the built page from file://.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const distIndex = resolve(projectRoot, 'dist/index.html');
+export const pageUrl = pathToFileURL(distIndex).href;
+export const modelsDir = resolve(projectRoot, '../shared/models');
+export const fixturesDir = resolve(projectRoot, 'fixtures');
+export const haveModels = existsSync(modelsDir);
+
+export function chromiumPath(): string {
+  const env = process.env.TESKARA_CHROMIUM;
+  if (env) return env;
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) {
+    if (existsSync(p)) return p;
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium (apt-get install chromium) or set TESKARA_CHROMIUM');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+}
+
+export interface OpenedPage {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** uncaught page errors and console errors seen so far */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  url?: string;
+  /** wait until the start-up sample has loaded (default true) */
+  waitForSample?: boolean;
+  viewport?: { width: number; height: number };
+}
+
+export async function openPage(opts: OpenOptions = {}): Promise<OpenedPage> {
+  if (!existsSync(distIndex)) throw new Error('dist/index.html is missing: run npm run build first');
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: opts.viewport ?? { width: 1000, height: 760 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  await page.goto(opts.url ?? pageUrl);
+  if (opts.waitForSample !== false) await waitForModel(page);
+  return { browser, context, page, errors, close: () => browser.close() };
+}
+
+/** Waits until no load runs and the meta line shows an element count. */
+export async function waitForModel(page: Page, timeout = 90_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const tk = (window as unknown as { __tk?: { ws: { loading: boolean } } }).__tk;
+      const meta = document.getElementById('modelMeta')?.textContent ?? '';
+      const status = document.getElementById('status');
+      return !!tk && !tk.ws.loading && / elemente$/.test(meta) && !!status?.hidden;
+    },
+    undefined,
+    { timeout, polling: 100 },
+  );
+}
+
+/** Opens files through the header's file input, as the system's chooser would. */
+export async function openThroughInput(page: Page, files: string[]): Promise<void> {
+  await page.setInputFiles('#fileInput', files);
+}
+
+/** Number of model meshes currently visible. */
+export function visibleMeshCount(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const tk = (window as unknown as { __tk: { modelGroup: { children: { visible: boolean }[] } } }).__tk;
+    return tk.modelGroup.children.filter((c) => c.visible).length;
+  });
+}
+
+/** RGB of one canvas pixel at CSS coordinates of the page, read from a screenshot. */
+export async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const buf = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  return decodeSinglePixelPng(buf);
+}
+
+// A 1×1 screenshot is a tiny PNG; inflate its one scanline.
+import { inflateSync } from 'node:zlib';
+function decodeSinglePixelPng(png: Buffer): [number, number, number] {
+  let off = 8;
+  const idat: Buffer[] = [];
+  let colorType = 6;
+  while (off < png.length) {
+    const len = png.readUInt32BE(off);
+    const type = png.toString('ascii', off + 4, off + 8);
+    const body = png.subarray(off + 8, off + 8 + len);
+    if (type === 'IHDR') colorType = body[9];
+    if (type === 'IDAT') idat.push(body);
+    off += 12 + len;
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  // raw[0] is the filter byte of the only scanline; with one pixel, filters leave it as is except Sub/Up/Avg/Paeth on zeros
+  const px = raw.subarray(1);
+  void colorType;
+  return [px[0], px[1], px[2]];
+}

@@ -1,0 +1,287 @@
+// IFC loading: the engine's one start, the model load, and the common start
+// and end of every model load.
+import { BufferAttribute, BufferGeometry, Mesh } from 'three';
+import { ws, type ElementEntry, type StoreyRecord } from '../state';
+import { closeSheet, pageElements, setStatus, yieldToUi } from '../shell';
+import { materialFor } from '../stage/materials';
+import { modelGroup } from '../stage/stage';
+import { applyVisibility, visibleBounds } from '../stage/visibility';
+import { fitCamera } from '../stage/fit';
+import { clearMeasurements } from '../tools/measure';
+import { resetSectionForLoad } from '../tools/section';
+import { profileCache } from '../sheets/details';
+import { quantityCache } from '../takeoff/quantities';
+import { createWebIfcEngine, type IfcEngineAdapter, type IfcRecord } from './engine';
+
+export const ifcEngine: IfcEngineAdapter = createWebIfcEngine();
+let engineReady: Promise<void> | null = null;
+
+/** Where the engine's module comes from: the embedded Base64, else the file beside the page. */
+export function engineModuleUrl(): string | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const b64 = window.__WASM_B64__;
+  if (typeof b64 === 'string' && b64.length > 0) {
+    const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
+    return URL.createObjectURL(new Blob([bytes], { type: 'application/wasm' }));
+  }
+  return new URL('web-ifc.wasm', document.baseURI).href;
+}
+
+/** One start for the whole run; a failed start stays failed. */
+export function initEngine(): Promise<void> {
+  if (!engineReady) {
+    engineReady = (async () => ifcEngine.init(engineModuleUrl()))();
+  }
+  return engineReady;
+}
+
+/** Value of a value record or a bare value; null when absent. */
+export function val(attr: unknown): unknown {
+  if (attr === null || attr === undefined) return null;
+  if (typeof attr === 'object' && 'value' in (attr as object)) {
+    const v = (attr as { value: unknown }).value;
+    return v === undefined ? null : v;
+  }
+  return attr;
+}
+
+function refId(attr: unknown): number | null {
+  if (attr && typeof attr === 'object' && (attr as { type?: number }).type === 5) {
+    const v = (attr as { value: unknown }).value;
+    return typeof v === 'number' ? v : null;
+  }
+  return null;
+}
+
+function refList(attr: unknown): number[] {
+  if (!Array.isArray(attr)) return [];
+  return attr.map(refId).filter((v): v is number => v !== null);
+}
+
+function textOf(attr: unknown): string {
+  const v = val(attr);
+  return v === null ? '' : String(v);
+}
+
+interface MeshPiece { id: number; pos: Float32Array; nor: Float32Array; idx: Uint32Array; color: { x: number; y: number; z: number; w: number }; m: number[] }
+
+/** Storeys sorted by rising elevation, with their members. */
+export function readStoreys(engine: IfcEngineAdapter, modelId: number): StoreyRecord[] {
+  const lines = (type: string) => engine.getLineIdsWithType(modelId, engine.typeCode(type));
+  const storeys: StoreyRecord[] = lines('IFCBUILDINGSTOREY').map((id, i) => {
+    const r = engine.getLine(modelId, id);
+    const name = textOf(r?.Name) || textOf(r?.LongName) || `Nivel ${i + 1}`;
+    const elev = Number(val(r?.Elevation));
+    return { id, name, elev: Number.isFinite(elev) ? elev : 0, ids: new Set<number>() };
+  });
+  const byId = new Map(storeys.map((s) => [s.id, s]));
+
+  const wholeOf = new Map<number, number>();
+  for (const rid of lines('IFCRELAGGREGATES')) {
+    const r = engine.getLine(modelId, rid);
+    const whole = refId(r?.RelatingObject);
+    if (whole === null) continue;
+    for (const part of refList(r?.RelatedObjects)) wholeOf.set(part, whole);
+  }
+  const partsOf = new Map<number, number[]>();
+  for (const [part, whole] of wholeOf) {
+    const list = partsOf.get(whole);
+    if (list) list.push(part);
+    else partsOf.set(whole, [part]);
+  }
+
+  for (const rid of lines('IFCRELCONTAINEDINSPATIALSTRUCTURE')) {
+    const r = engine.getLine(modelId, rid);
+    const s = byId.get(refId(r?.RelatingStructure) ?? -1);
+    if (!s) continue;
+    for (const el of refList(r?.RelatedElements)) {
+      s.ids.add(el);
+      for (const part of partsOf.get(el) ?? []) s.ids.add(part);
+    }
+  }
+  // Array sort is stable: equal elevations keep the engine's order.
+  return storeys.sort((a, b) => a.elev - b.elev);
+}
+
+/** Millimetres per model length unit, from the first SI length unit. */
+export function lengthUnitOf(engine: IfcEngineAdapter, modelId: number): number {
+  try {
+    for (const id of engine.getLineIdsWithType(modelId, engine.typeCode('IFCSIUNIT'))) {
+      const r = engine.getLine(modelId, id);
+      if (val(r?.UnitType) !== 'LENGTHUNIT') continue;
+      const prefix = val(r?.Prefix);
+      return prefix === 'MILLI' ? 1 : prefix === 'CENTI' ? 10 : prefix === 'DECI' ? 100 : 1000;
+    }
+  } catch {
+    // unreadable units: metres
+  }
+  return 1000;
+}
+
+export function detectLengthUnit(): void {
+  ws.mmPerUnit = ws.modelId === null ? 1000 : lengthUnitOf(ifcEngine, ws.modelId);
+}
+
+export function projectNameOf(engine: IfcEngineAdapter, modelId: number): string {
+  try {
+    const ids = engine.getLineIdsWithType(modelId, engine.typeCode('IFCPROJECT'));
+    if (ids.length === 0) return '';
+    const r: IfcRecord | null = engine.getLine(modelId, ids[0]);
+    return textOf(r?.LongName) || textOf(r?.Name);
+  } catch {
+    return '';
+  }
+}
+
+export function exportBaseNameOf(title: string): string {
+  let t = title;
+  const dot = t.lastIndexOf('.');
+  if (dot >= 0 && /[^.]/.test(t.slice(dot + 1))) t = t.slice(0, dot);
+  t = t.replace(/[^A-Za-z0-9_\-ăâîșțĂÂÎȘȚ]+/g, '-').replace(/^-+|-+$/g, '');
+  return t || 'model';
+}
+
+export function resetWorkspace(): void {
+  clearMeasurements();
+  for (const child of [...modelGroup.children]) {
+    (child as Mesh).geometry?.dispose();
+    modelGroup.remove(child);
+  }
+  if (ws.modelId !== null) {
+    try {
+      ifcEngine.closeModel(ws.modelId);
+    } catch {
+      // a model the engine cannot close is gone for us anyway
+    }
+  }
+  ws.typeDisplayNames = new Map();
+  profileCache.clear();
+  quantityCache.current = null;
+  ws.modelId = null;
+  ws.elements = new Map();
+  ws.elementsByType = new Map();
+  ws.storeys = [];
+  ws.selectedId = null;
+  ws.hiddenTypes = new Set();
+  ws.hiddenStoreys = new Set();
+  closeSheet();
+}
+
+export function finishLoad(title: string, parts: string[]): void {
+  ws.exportBaseName = exportBaseNameOf(title);
+  const e = pageElements();
+  e.modelName.textContent = title;
+  e.modelMeta.textContent = parts.filter((p) => p).join(' · ');
+  applyVisibility();
+  const box = visibleBounds();
+  fitCamera(box);
+  resetSectionForLoad(box);
+  setStatus();
+}
+
+/** Builds one scene mesh from a piece and files it in the registry. */
+function addPieceMesh(p: MeshPiece): void {
+  const g = new BufferGeometry();
+  g.setAttribute('position', new BufferAttribute(p.pos, 3));
+  g.setAttribute('normal', new BufferAttribute(p.nor, 3));
+  g.setIndex(new BufferAttribute(p.idx, 1));
+  const mesh = new Mesh(g, materialFor(p.color));
+  mesh.matrixAutoUpdate = false;
+  mesh.matrix.fromArray(p.m);
+  mesh.userData = { elementId: p.id, color: p.color };
+  modelGroup.add(mesh);
+  let entry: ElementEntry | undefined = ws.elements.get(p.id);
+  if (!entry) {
+    entry = { meshes: [], type: '', typeName: '', storey: null };
+    ws.elements.set(p.id, entry);
+  }
+  entry.meshes.push(mesh);
+}
+
+/** Phase timings of the last load, for the benchmark. */
+export const lastLoadTimings: Record<string, number> = {};
+
+export async function loadIfc(bytes: Uint8Array, name: string): Promise<void> {
+  const t = lastLoadTimings;
+  for (const k of Object.keys(t)) delete t[k];
+  const t0 = performance.now();
+  setStatus('Pregătesc motorul IFC…', 0.02);
+  await initEngine();
+  ws.loading = true;
+  try {
+    resetWorkspace();
+    setStatus('Citesc fișierul…', 0.05);
+    await yieldToUi();
+
+    let ta = performance.now();
+    const id = ifcEngine.openModel(bytes);
+    t.open = performance.now() - ta;
+    if (id < 0) throw new Error(`the IFC engine refused ${name}`);
+    ws.modelId = id;
+
+    ta = performance.now();
+    const pieces: MeshPiece[] = [];
+    ifcEngine.streamMeshes(id, (eid, placed) => {
+      for (const pg of placed) {
+        const geo = ifcEngine.copyGeometry(id, pg.geometryId);
+        pieces.push({ id: eid, pos: geo.pos, nor: geo.nor, idx: geo.idx, color: { ...pg.color }, m: Array.from(pg.matrix) });
+      }
+    });
+    t.stream = performance.now() - ta;
+
+    setStatus('Construiesc geometria…', 0.5);
+    await yieldToUi();
+    ta = performance.now();
+    for (let i = 0; i < pieces.length; i++) {
+      addPieceMesh(pieces[i]);
+      const built = i + 1;
+      if (built % 400 === 0) {
+        setStatus('Construiesc geometria…', 0.5 + 0.4 * (built / pieces.length));
+        await yieldToUi();
+      }
+    }
+    pieces.length = 0;
+    t.build = performance.now() - ta;
+
+    setStatus('Citesc structura clădirii…', 0.92);
+    await yieldToUi();
+    ta = performance.now();
+    for (const [eid, entry] of ws.elements) {
+      let typeName = 'IfcElement';
+      try {
+        const n = ifcEngine.getNameFromTypeCode(ifcEngine.getLineType(id, eid));
+        if (n) typeName = n;
+      } catch {
+        // keeps the generic class
+      }
+      entry.typeName = typeName;
+      entry.type = typeName.toUpperCase();
+      ws.typeDisplayNames.set(entry.type, typeName);
+      let set = ws.elementsByType.get(entry.type);
+      if (!set) ws.elementsByType.set(entry.type, (set = new Set()));
+      set.add(eid);
+    }
+    ws.storeys = readStoreys(ifcEngine, id);
+    for (const s of ws.storeys) {
+      for (const el of s.ids) {
+        const entry = ws.elements.get(el);
+        if (entry) entry.storey = s.id;
+      }
+    }
+    const project = projectNameOf(ifcEngine, id);
+    detectLengthUnit();
+    let schema = '';
+    try {
+      schema = ifcEngine.getSchema(id) || '';
+    } catch {
+      schema = '';
+    }
+    t.structure = performance.now() - ta;
+    ws.modelKind = 'ifc';
+    const title = project || name;
+    finishLoad(title, [name === project ? '' : name, schema, `${ws.elements.size} elemente`]);
+    t.total = performance.now() - t0;
+  } finally {
+    ws.loading = false;
+  }
+}

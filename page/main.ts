@@ -1,0 +1,29 @@
+// The page module: binds the fixed elements, builds the stage, wires every
+// control, then loads the sample. Controls work while the sample loads.
+import { ws } from './state';
+import { pageElements, queryElement } from './shell';
+import { initStage, camera, modelGroup, scene, renderer } from './stage/stage';
+import { wirePicking, selectElement } from './stage/pick';
+import { wireRail } from './rail';
+import { wireFilters, showResetChip } from './sheets/filters';
+import { wireSectionPanel } from './tools/section';
+import { wireMeasurePanel } from './tools/measure';
+import { wireIntake } from './intake/open-files';
+import { lastLoadTimings } from './intake/ifc-loader';
+import { startUp } from './startup';
+
+const els = pageElements();
+initStage(els.view, queryElement('stage')!);
+wirePicking(els.view);
+wireRail();
+wireFilters();
+wireSectionPanel();
+wireMeasurePanel();
+wireIntake();
+
+// A read-only probe for tests and benchmarks.
+Object.defineProperty(window, '__tk', {
+  value: { ws, camera, modelGroup, scene, get renderer() { return renderer; }, selectElement, showResetChip, lastLoadTimings },
+});
+
+void startUp();

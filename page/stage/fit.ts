@@ -1,0 +1,53 @@
+// Camera fit and the upright rotation of a model lying on its side.
+import { Box3, Matrix4, Vector3, type Mesh, type PerspectiveCamera } from 'three';
+import { applySectionPlanes, fitSectionRanges, syncSectionUi } from '../tools/section';
+import { camera, groundGrid, modelGroup, orbitControls } from './stage';
+import { visibleBounds } from './visibility';
+
+const VIEW_DIR = new Vector3(1, 0.75, 1).normalize();
+
+export interface CameraFit { position: Vector3; target: Vector3; near: number; far: number; gridY: number }
+
+/** Where the camera goes for a box; null for an empty box. */
+export function cameraFitFor(box: Box3, cam: Pick<PerspectiveCamera, 'fov' | 'aspect'>): CameraFit | null {
+  if (box.isEmpty()) return null;
+  const c = box.getCenter(new Vector3());
+  const d = box.getSize(new Vector3()).length();
+  const v = (cam.fov * Math.PI) / 180;
+  const h = 2 * Math.atan(Math.tan(v / 2) * cam.aspect);
+  const distance = (d / 2 / Math.tan(Math.min(v, h) / 2)) * 1.05;
+  return {
+    position: c.clone().addScaledVector(VIEW_DIR, distance),
+    target: c,
+    near: Math.max(d / 1000, 0.01),
+    far: d * 20,
+    gridY: box.min.y - 0.01,
+  };
+}
+
+export function fitCamera(box: Box3 = visibleBounds()): void {
+  const fit = cameraFitFor(box, camera);
+  if (!fit) return;
+  camera.position.copy(fit.position);
+  camera.near = fit.near;
+  camera.far = fit.far;
+  camera.updateProjectionMatrix();
+  orbitControls.target.copy(fit.target);
+  orbitControls.update();
+  groundGrid.position.y = fit.gridY;
+}
+
+const UPRIGHT = new Matrix4().makeRotationX(-Math.PI / 2);
+
+export function rotateModelUpright(): void {
+  for (const child of modelGroup.children) {
+    const mesh = child as Mesh;
+    mesh.matrix.premultiply(UPRIGHT);
+    mesh.matrixWorldNeedsUpdate = true;
+  }
+  const box = visibleBounds();
+  fitCamera(box);
+  fitSectionRanges(box);
+  syncSectionUi();
+  applySectionPlanes();
+}

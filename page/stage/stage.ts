@@ -1,0 +1,67 @@
+// The 3D stage: renderer, scene, camera, controls, render loop and resizing.
+import {
+  DirectionalLight, GridHelper, Group, HemisphereLight, Material, PerspectiveCamera,
+  Raycaster, Scene, WebGLRenderer,
+} from 'three';
+import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
+import { updateLabels } from '../tools/measure';
+
+export let renderer: WebGLRenderer;
+export const scene = new Scene();
+export const camera = new PerspectiveCamera(45, 1, 0.05, 5000);
+export const modelGroup = new Group();
+export const groundGrid = new GridHelper(200, 40, 0x888888, 0x888888);
+export const sunLight = new DirectionalLight(0xffffff, 1.4);
+export const raycaster = new Raycaster();
+export let orbitControls: OrbitControls;
+
+let stageEl: HTMLElement;
+
+export function initStage(canvas: HTMLCanvasElement, stage: HTMLElement): void {
+  stageEl = stage;
+  renderer = new WebGLRenderer({ canvas, antialias: true, alpha: true });
+  renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2));
+  renderer.setClearColor(0x000000, 0);
+  renderer.localClippingEnabled = true;
+
+  scene.add(new HemisphereLight(0xffffff, 0x8a8f88, 1.6));
+  sunLight.position.set(30, 50, 20);
+  sunLight.target.position.set(0, 0, 0);
+  scene.add(sunLight);
+  for (const m of [groundGrid.material].flat() as Material[]) {
+    m.transparent = true;
+    m.opacity = 0.12;
+  }
+  groundGrid.position.y = 0;
+  scene.add(groundGrid);
+  scene.add(modelGroup);
+
+  camera.position.set(20, 15, 20);
+  orbitControls = new OrbitControls(camera, canvas);
+  orbitControls.target.set(0, 0, 0);
+  orbitControls.enableDamping = true;
+  orbitControls.dampingFactor = 0.12;
+  orbitControls.screenSpacePanning = true;
+  orbitControls.update();
+
+  new ResizeObserver(() => resizeRenderer()).observe(stage);
+
+  const frame = () => {
+    requestAnimationFrame(frame);
+    orbitControls.update();
+    renderer.render(scene, camera);
+    updateLabels();
+  };
+  requestAnimationFrame(frame);
+}
+
+export function resizeRenderer(): void {
+  if (!renderer || !stageEl) return;
+  const r = stageEl.getBoundingClientRect();
+  const w = Math.max(1, Math.round(r.width));
+  const h = Math.max(1, Math.round(r.height));
+  // false: the canvas keeps the layout size the page gives it
+  renderer.setSize(w, h, false);
+  camera.aspect = w / Math.max(h, 1);
+  camera.updateProjectionMatrix();
+}
