@@ -2,7 +2,7 @@
 // control, then loads the sample. Controls work while the sample loads.
 import { ws } from './state';
 import { pageElements, queryElement } from './shell';
-import { initStage, camera, modelGroup, scene, renderer } from './stage/stage';
+import { initStage, camera, modelGroup, scene, renderer, raycaster } from './stage/stage';
 import { wirePicking, selectElement } from './stage/pick';
 import { wireRail } from './rail';
 import { wireFilters, showResetChip } from './sheets/filters';
@@ -23,7 +23,7 @@ wireIntake();
 
 // A read-only probe for tests and benchmarks.
 Object.defineProperty(window, '__tk', {
-  value: { ws, camera, modelGroup, scene, get renderer() { return renderer; }, selectElement, showResetChip, lastLoadTimings },
+  value: { ws, camera, modelGroup, scene, raycaster, get renderer() { return renderer; }, selectElement, showResetChip, lastLoadTimings },
 });
 
 void startUp();
