@@ -2,7 +2,7 @@ import { describe, expect, it, beforeAll } from 'vitest';
 import { readFileSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createWebIfcEngine, type IfcEngineAdapter } from './engine';
-import { exportBaseNameOf, lengthUnitOf, projectNameOf, readStoreys } from './ifc-loader';
+import { assignStoreys, exportBaseNameOf, lengthUnitOf, projectNameOf, readStoreys } from './ifc-loader';
 
 const fixtures = resolve(__dirname, '../../fixtures');
 
@@ -91,6 +91,10 @@ describe('reading a model through the engine', () => {
     expect(ids[11]).toEqual([20]); // contained; the aggregated-only space gets nothing
     expect(ids[10]).toEqual([20, 21, 22]); // W2, and its direct parts W1 and P1, not P1's part P2
     expect(ids[12]).toEqual([]);
+    const entry = () => ({ meshes: [], type: '', typeName: '', storey: null as number | null });
+    const elements = new Map([[20, entry()], [21, entry()], [23, entry()], [24, entry()]]);
+    assignStoreys(elements, storeys);
+    expect([...elements].map(([k, e]) => [k, e.storey])).toEqual([[20, 10], [21, 10], [23, null], [24, null]]);
     engine.closeModel(id);
   });
 

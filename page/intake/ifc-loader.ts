@@ -103,6 +103,16 @@ export function readStoreys(engine: IfcEngineAdapter, modelId: number): StoreyRe
   return storeys.sort((a, b) => a.elev - b.elev);
 }
 
+/** Each element joins its storey; in two storeys, the later (higher) one wins. */
+export function assignStoreys(elements: Map<number, ElementEntry>, storeys: StoreyRecord[]): void {
+  for (const s of storeys) {
+    for (const el of s.ids) {
+      const entry = elements.get(el);
+      if (entry) entry.storey = s.id;
+    }
+  }
+}
+
 /** Millimetres per model length unit, from the first SI length unit. */
 export function lengthUnitOf(engine: IfcEngineAdapter, modelId: number): number {
   try {
@@ -262,12 +272,7 @@ export async function loadIfc(bytes: Uint8Array, name: string): Promise<void> {
       set.add(eid);
     }
     ws.storeys = readStoreys(ifcEngine, id);
-    for (const s of ws.storeys) {
-      for (const el of s.ids) {
-        const entry = ws.elements.get(el);
-        if (entry) entry.storey = s.id;
-      }
-    }
+    assignStoreys(ws.elements, ws.storeys);
     const project = projectNameOf(ifcEngine, id);
     detectLengthUnit();
     let schema = '';
