@@ -1,0 +1,183 @@
+// Measuring on the sample house in the real page: taps near two wall corners
+// snap onto them, the readout gives their distance, undo, a load, and labels
+// that follow the camera.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { openPage, openThroughInput, projectRoot, waitForModel, type OpenedPage } from './helpers';
+
+type V3 = [number, number, number];
+
+// The first-floor front wall (user Y = 0) runs 9.7 m along X at height 2.9 m.
+const RIGHT: V3 = [9.7, 2.9, 0];
+const LEFT: V3 = [0, 2.9, 0];
+
+/** Screen position (page CSS px) of a stage point through the page's camera. */
+function toScreen(page: Page, p: V3): Promise<[number, number]> {
+  return page.evaluate(([x, y, z]) => {
+    const tk = (window as any).__tk;
+    const v = tk.camera.position.clone().set(x, y, z).project(tk.camera);
+    const r = (tk.renderer.domElement as HTMLCanvasElement).getBoundingClientRect();
+    return [r.left + ((v.x + 1) / 2) * r.width, r.top + ((1 - v.y) / 2) * r.height] as [number, number];
+  }, p);
+}
+
+/** The measurement group's objects and the pending point, if one is drawn. */
+function measureScene(page: Page): Promise<{ objects: number; pending: V3 | null }> {
+  return page.evaluate(() => {
+    const tk = (window as any).__tk;
+    const group = tk.scene.children.find((c: any) => c.type === 'Group' && c.renderOrder === 10);
+    const last = group.children.at(-1);
+    const pending = last && last.type === 'Points' && last.material.size === 15
+      ? Array.from(last.geometry.getAttribute('position').array as Float32Array) as V3
+      : null;
+    return { objects: group.children.length, pending };
+  });
+}
+
+const readout = (page: Page) => page.locator('#mRead').innerText();
+const count = (page: Page) => page.locator('#mCount').innerText();
+const labelTexts = (page: Page) => page.locator('#mLabels .mlabel').allInnerTexts();
+
+function near(a: V3, b: V3): boolean {
+  return a.every((v, i) => Math.abs(v - b[i]) < 1e-4);
+}
+
+/**
+ * A tap spot a few px off the corner's screen position that lands on a face
+ * holding the corner, found by tapping and checking the snapped pending point.
+ */
+async function tapSpotFor(page: Page, corner: V3): Promise<[number, number]> {
+  const [cx, cy] = await toScreen(page, corner);
+  for (const radius of [7, 12, 17]) {
+    for (let k = 0; k < 12; k++) {
+      const a = (k / 12) * 2 * Math.PI;
+      const x = cx + radius * Math.cos(a);
+      const y = cy + radius * Math.sin(a);
+      await page.mouse.click(x, y);
+      const { pending } = await measureScene(page);
+      if (pending) await page.click('#mUndo');
+      if (pending && near(pending, corner)) return [x, y];
+    }
+  }
+  throw new Error(`no tap near ${corner.join(', ')} snaps onto it`);
+}
+
+describe('measurement in the page', () => {
+  let o: OpenedPage;
+  let page: Page;
+
+  beforeAll(async () => {
+    o = await openPage();
+    page = o.page;
+    await page.click('.tool[data-action="measure"]');
+  });
+  afterAll(async () => {
+    await o?.close();
+  });
+
+  it('enters measure mode with the panel and its prompt', async () => {
+    expect(await page.locator('.tool[data-action="measure"]').getAttribute('aria-pressed')).toBe('true');
+    expect(await page.locator('#measure').isVisible()).toBe(true);
+    expect(await readout(page)).toBe('Atinge primul punct pe model.');
+  });
+
+  let right: [number, number];
+  let left: [number, number];
+
+  it('snaps two taps onto two wall corners and reads their distance', async () => {
+    right = await tapSpotFor(page, RIGHT);
+    left = await tapSpotFor(page, LEFT);
+    // The spots are off the corners, so the distance comes from snapping alone.
+    expect(await readout(page)).toBe('Atinge primul punct pe model.');
+    await page.mouse.click(...right);
+    expect(await readout(page)).toBe('Atinge al doilea punct.');
+    await page.mouse.click(...left);
+    expect(await readout(page)).toBe('9,700 m\nΔX \u22129,700 · ΔY 0,000 · ΔZ 0,000 m');
+    expect(await labelTexts(page)).toEqual(['9,700 m']);
+    expect(await count(page)).toBe('');
+  });
+
+  it('measures plane to plane along X between the same corners', async () => {
+    await page.click('#mPlane');
+    await page.click('#mAxes [data-max="x"]');
+    // The last result stays shown under the new kind.
+    expect(await readout(page)).toMatch(/^9,700 m\n/);
+    await page.mouse.click(...right);
+    expect(await readout(page)).toBe('Atinge a doua suprafață. Distanța se măsoară pe X.');
+    await page.mouse.click(...left);
+    expect(await readout(page)).toBe('X: 9,700 m\nX1 = +9,700 · X2 = 0,000 m');
+    expect(await labelTexts(page)).toEqual(['9,700 m', 'X  9,700 m']);
+    expect(await count(page)).toBe('2 măsurători');
+    await page.screenshot({ path: resolve(projectRoot, 'test-results/measure.png') });
+  });
+
+  it('moves the labels with the camera', async () => {
+    const box = async () => {
+      const b = (await page.locator('#mLabels .mlabel').first().boundingBox())!;
+      return [b.x + b.width / 2, b.y + b.height / 2];
+    };
+    const before = await box();
+    // The label of the point measurement sits over the middle of the edge.
+    const mid = await toScreen(page, [4.85, 2.9, 0]);
+    expect(Math.hypot(before[0] - mid[0], before[1] - mid[1])).toBeLessThan(1.5);
+
+    await page.mouse.move(760, 160);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(760 + i * 15, 160 + i * 4);
+    await page.mouse.up();
+    await page.waitForTimeout(800);
+    const after = await box();
+    expect(Math.hypot(after[0] - before[0], after[1] - before[1])).toBeGreaterThan(10);
+    const midNow = await toScreen(page, [4.85, 2.9, 0]);
+    expect(Math.hypot(after[0] - midNow[0], after[1] - midNow[1])).toBeLessThan(1.5);
+  });
+
+  it('undoes the last measurement, then the one before', async () => {
+    await page.click('#mUndo');
+    expect(await labelTexts(page)).toEqual(['9,700 m']);
+    expect(await readout(page)).toMatch(/^9,700 m\nΔX/);
+    expect(await count(page)).toBe('');
+    expect((await measureScene(page)).objects).toBe(2);
+    await page.click('#mUndo');
+    expect(await labelTexts(page)).toEqual([]);
+    expect((await measureScene(page)).objects).toBe(0);
+    expect(await readout(page)).toBe('Atinge prima suprafață. Planurile sunt perpendiculare pe X.');
+  });
+
+  it('clears every measurement when a model is loaded, staying in measure mode', async () => {
+    await page.click('#mPts');
+    await page.click('.tool[data-action="fit"]');
+    await page.waitForTimeout(800);
+    const r = await tapSpotFor(page, RIGHT);
+    const l = await tapSpotFor(page, LEFT);
+    for (const spot of [r, l, r, l]) await page.mouse.click(...spot);
+    await page.mouse.click(...r);
+    expect(await count(page)).toBe('2 măsurători');
+
+    await page.evaluate(() => { (window as any).__tk.modelGroup.children[0].userData.before = true; });
+    await openThroughInput(page, [resolve(projectRoot, 'page/casa-exemplu.ifc')]);
+    await page.waitForFunction(() => {
+      const first = (window as any).__tk.modelGroup.children[0];
+      return first && !first.userData.before;
+    }, undefined, { timeout: 90_000 });
+    await waitForModel(page);
+
+    expect(await labelTexts(page)).toEqual([]);
+    expect(await measureScene(page)).toEqual({ objects: 0, pending: null });
+    expect(await count(page)).toBe('');
+    expect(await readout(page)).toBe('Atinge primul punct pe model.');
+    expect(await page.locator('#measure').isVisible()).toBe(true);
+    expect(await page.evaluate(() => (window as any).__tk.ws.measureMode)).toBe(true);
+    expect(o.errors).toEqual([]);
+  });
+
+  it('leaves measure mode from the rail, keeping nothing pending', async () => {
+    await page.mouse.click(...(await toScreen(page, [5, 4, 0])));
+    expect((await measureScene(page)).pending).not.toBeNull();
+    await page.click('.tool[data-action="measure"]');
+    expect(await page.locator('#measure').isVisible()).toBe(false);
+    expect(await page.locator('.tool[data-action="measure"]').getAttribute('aria-pressed')).toBe('false');
+    expect(await measureScene(page)).toEqual({ objects: 0, pending: null });
+  });
+});
