@@ -3,7 +3,9 @@
 import { ws } from './state';
 import { pageElements, queryElement } from './shell';
 import { initStage, camera, modelGroup, scene, renderer, raycaster } from './stage/stage';
-import { wirePicking, selectElement } from './stage/pick';
+import { wirePicking, selectElement, pickAt } from './stage/pick';
+import { tagsOf } from './stage/materials';
+import type { Mesh } from 'three';
 import { wireRail } from './rail';
 import { wireFilters, showResetChip } from './sheets/filters';
 import { wireSectionPanel } from './tools/section';
@@ -23,7 +25,13 @@ wireIntake();
 
 // A read-only probe for tests and benchmarks.
 Object.defineProperty(window, '__tk', {
-  value: { ws, camera, modelGroup, scene, raycaster, get renderer() { return renderer; }, selectElement, showResetChip, lastLoadTimings },
+  value: { ws, camera, modelGroup, scene, raycaster, get renderer() { return renderer; }, selectElement, showResetChip, lastLoadTimings,
+    /** element id a tap at these client coordinates would pick, or null */
+    pickIdAt(x: number, y: number) {
+      const hit = pickAt(els.view, x, y);
+      return hit ? tagsOf(hit.object as Mesh).elementId : null;
+    },
+  },
 });
 
 void startUp();

@@ -28,12 +28,17 @@ export function cameraFitFor(box: Box3, cam: Pick<PerspectiveCamera, 'fov' | 'as
 export function fitCamera(box: Box3 = visibleBounds()): void {
   const fit = cameraFitFor(box, camera);
   if (!fit) return;
+  // spend the damping's leftover motion first, or it carries the camera off the fit
+  const damping = orbitControls.enableDamping;
+  orbitControls.enableDamping = false;
+  orbitControls.update();
   camera.position.copy(fit.position);
   camera.near = fit.near;
   camera.far = fit.far;
   camera.updateProjectionMatrix();
   orbitControls.target.copy(fit.target);
   orbitControls.update();
+  orbitControls.enableDamping = damping;
   groundGrid.position.y = fit.gridY;
 }
 

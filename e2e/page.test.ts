@@ -1,0 +1,165 @@
+// The built page in Chromium: the sample house, selection, see-through, fit,
+// the served fallbacks and a failed engine start.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { distIndex, openPage, pixelAt, waitForModel, type OpenedPage } from './helpers';
+
+type Tk = { ws: { selectedId: number | null; elements: Map<number, unknown> }; camera: { position: { x: number; y: number; z: number } } };
+
+/** Screen point of the centre of the largest visible mesh's bounding box that a ray actually hits. */
+async function findElementPixel(p: OpenedPage['page']): Promise<{ x: number; y: number; id: number } | null> {
+  return p.evaluate(() => {
+    const tk = (window as unknown as { __tk: any }).__tk;
+    const canvas = document.getElementById('view')!;
+    const r = canvas.getBoundingClientRect();
+    // scan a coarse grid for a pixel that picks a wall-sized element
+    for (let gy = 0.35; gy < 0.8; gy += 0.05) {
+      for (let gx = 0.3; gx < 0.7; gx += 0.05) {
+        const x = r.left + r.width * gx;
+        const y = r.top + r.height * gy;
+        const id = tk.pickIdAt(x, y);
+        if (id !== null) return { x, y, id };
+      }
+    }
+    return null;
+  });
+}
+
+describe('the built page', () => {
+  let o: OpenedPage;
+  beforeAll(async () => {
+    o = await openPage();
+  });
+  afterAll(async () => {
+    await o?.close();
+  });
+
+  it('shows the sample house with its header, tag and no status box', async () => {
+    const { page } = o;
+    const meta = await page.textContent('#modelMeta');
+    expect(meta).toMatch(/^casa-exemplu\.ifc · IFC4 · \d+ elemente$/);
+    const name = await page.textContent('#modelName');
+    expect(name).not.toBe('Teskara');
+    expect(name).not.toBe('casa-exemplu.ifc');
+    expect(await page.isVisible('#sampleTag')).toBe(true);
+    expect(await page.isHidden('#status')).toBe(true);
+    expect(await page.getAttribute('html', 'lang')).toBe('ro');
+    expect(await page.title()).toBe('Teskara');
+    const labels = await page.$$eval('nav.rail .tool', (bs) => bs.map((b) => [b.textContent?.trim(), b.getAttribute('aria-pressed')]));
+    expect(labels).toEqual([
+      ['Niveluri', 'false'], ['Categorii', 'false'], ['Secțiune', 'false'], ['Măsoară', 'false'], ['Transp.', 'false'], ['Încadrează', null],
+    ]);
+    expect(await page.getAttribute('#fileInput', 'aria-label')).toBe('Deschide fișier IFC, OBJ (cu MTL) sau PDF');
+    expect(o.errors).toEqual([]);
+  });
+
+  it('highlights a tapped element in the selection green and restores it on a tap on empty space', async () => {
+    const { page } = o;
+    const spot = await findElementPixel(page);
+    expect(spot).not.toBeNull();
+    const before = await pixelAt(page, spot!.x, spot!.y);
+    await page.mouse.click(spot!.x, spot!.y);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __tk: Tk }).__tk.ws.selectedId)).toBe(spot!.id);
+    const lit = await pixelAt(page, spot!.x, spot!.y);
+    // lit 0x1fa67a: green well above red and blue
+    expect(lit[1]).toBeGreaterThan(lit[0] + 60);
+    expect(lit[1]).toBeGreaterThan(lit[2] + 20);
+    // empty space at the top corner of the stage
+    const box = (await page.locator('#view').boundingBox())!;
+    await page.mouse.click(box.x + box.width - 20, box.y + 70);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __tk: Tk }).__tk.ws.selectedId)).toBeNull();
+    const after = await pixelAt(page, spot!.x, spot!.y);
+    after.forEach((c, i) => expect(Math.abs(c - before[i])).toBeLessThanOrEqual(3));
+  });
+
+  it('"Transp." makes the model see-through and back; "Încadrează" brings the camera back', async () => {
+    const { page } = o;
+    const view = page.locator('#view');
+    const opaque = await view.screenshot();
+    const materials = () => page.evaluate(() => {
+      const tk = (window as unknown as { __tk: any }).__tk;
+      const ms = tk.modelGroup.children.map((m: any) => m.material);
+      return { all: ms.length, seeThrough: ms.filter((m: any) => m.transparent && m.opacity <= 0.18 && !m.depthWrite).length };
+    });
+    await page.click('.tool[data-action="xray"]');
+    await page.waitForTimeout(300);
+    expect(await page.getAttribute('.tool[data-action="xray"]', 'aria-pressed')).toBe('true');
+    const xr = await materials();
+    expect(xr.seeThrough).toBe(xr.all);
+    expect((await view.screenshot()).equals(opaque)).toBe(false);
+    await page.click('.tool[data-action="xray"]');
+    await page.waitForTimeout(300);
+    expect(await page.getAttribute('.tool[data-action="xray"]', 'aria-pressed')).toBe('false');
+    expect((await materials()).seeThrough).toBe(0);
+
+    const home = await page.evaluate(() => ({ ...(window as unknown as { __tk: Tk }).__tk.camera.position }));
+    const box = (await page.locator('#view').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 200, box.y + box.height / 2 + 60, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+    const moved = await page.evaluate(() => ({ ...(window as unknown as { __tk: Tk }).__tk.camera.position }));
+    expect(Math.hypot(moved.x - home.x, moved.z - home.z)).toBeGreaterThan(1);
+    await page.click('.tool[data-action="fit"]');
+    await page.waitForTimeout(600);
+    const back = await page.evaluate(() => ({ ...(window as unknown as { __tk: Tk }).__tk.camera.position }));
+    expect(Math.hypot(back.x - home.x, back.y - home.y, back.z - home.z)).toBeLessThan(0.05);
+  });
+});
+
+describe('pages without embedded data', () => {
+  let server: Server;
+  let base = '';
+  const routes = new Map<string, { type: string; body: Buffer } | null>();
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      const hit = routes.get(new URL(req.url ?? '/', 'http://x').pathname);
+      if (!hit) {
+        res.writeHead(404).end();
+        return;
+      }
+      res.writeHead(200, { 'content-type': hit.type }).end(hit.body);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const html = readFileSync(distIndex, 'utf8').replace(/<script>window\.__WASM_B64__=.*?<\/script>/s, '');
+    const dist = resolve(distIndex, '..');
+    routes.set('/index.html', { type: 'text/html', body: Buffer.from(html) });
+    routes.set('/casa-exemplu.txt', { type: 'text/plain', body: readFileSync(resolve(dist, 'casa-exemplu.txt')) });
+    routes.set('/web-ifc.wasm', { type: 'application/wasm', body: readFileSync(resolve(dist, 'web-ifc.wasm')) });
+    routes.set('/broken/index.html', { type: 'text/html', body: Buffer.from(html) });
+    routes.set('/broken/casa-exemplu.txt', routes.get('/casa-exemplu.txt')!);
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  it('reads the sample from casa-exemplu.txt and the engine module beside the page', async () => {
+    const o = await openPage({ url: `${base}/index.html`, waitForSample: false });
+    try {
+      await waitForModel(o.page);
+      expect(await o.page.textContent('#modelMeta')).toMatch(/^casa-exemplu\.ifc · IFC4 · \d+ elemente$/);
+      expect(o.errors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('tells the user when the engine module cannot load and keeps the first header texts', async () => {
+    const o = await openPage({ url: `${base}/broken/index.html`, waitForSample: false });
+    try {
+      await o.page.waitForSelector('#toast:not([hidden])', { timeout: 30_000 });
+      expect(await o.page.textContent('#toast')).toBe('Motorul IFC nu a pornit pe acest dispozitiv.');
+      expect(await o.page.textContent('#modelName')).toBe('Teskara');
+      expect(await o.page.textContent('#modelMeta')).toBe('Se încarcă…');
+      expect(await o.page.isHidden('#status')).toBe(true);
+      expect(await o.page.isHidden('#sampleTag')).toBe(true);
+    } finally {
+      await o.close();
+    }
+  });
+});
