@@ -299,6 +299,30 @@ export function buildSample() {
     ]);
     return el;
   };
+  // Gable walls closing the attic, pentagons under the roof's underside, extruded across x.
+  const eave = Math.round(400 * Math.tan(Math.PI / 6));
+  const ridge = Math.round(4400 * Math.tan(Math.PI / 6));
+  const gableOutline = [[0, 0], [8000, 0], [8000, eave], [4000, ridge], [0, eave], [0, 0]];
+  const gableProfile = w.add('IFCARBITRARYCLOSEDPROFILEDEF', [
+    enumv('AREA'), null, w.add('IFCPOLYLINE', [gableOutline.map(([x, y]) => b.point(x, y))]),
+  ]);
+  const gableSolid = b.styled(b.extrude(gableProfile, EXT), style.wall);
+  const gableArea = 8000 * eave + 8000 * (ridge - eave) / 2;
+  for (const [name, tag, x] of [['Fronton vest', 'PE2.1', 0], ['Fronton est', 'PE2.2', 10000 - EXT]]) {
+    const pl = b.placement(pod.pl, [x, 0, 0], [1, 0, 0], [0, 1, 0]);
+    const el = w.add('IFCWALL', [
+      w.guid(), own, name, null, null, pl, b.body(body, [gableSolid]), tag, enumv('SOLIDWALL'),
+    ]);
+    pod.contained.push(el);
+    useMaterial(extUsage, el);
+    useProps(wallPset.ext, el);
+    typed_.ext.push(el);
+    qto(el, 'Qto_WallBaseQuantities', [
+      ['IFCQUANTITYLENGTH', 'Length', 8000],
+      ['IFCQUANTITYVOLUME', 'NetVolume', m3(gableArea * EXT)],
+    ]);
+  }
+
   const roofParts = [
     roofSlab('Versant sud', [-300, -400, 0], [0, -sn, c], [1, 0, 0]),
     roofSlab('Versant nord', [10300, 8400, 0], [0, sn, c], [-1, 0, 0]),
@@ -344,17 +368,17 @@ export function buildSample() {
     useMaterial(steel, el);
     return el;
   };
-  const column = steelPart('IFCCOLUMN', 'Stâlp HEA200', 'S1', [7000, -2000, 0], null, null,
+  const column = steelPart('IFCCOLUMN', 'Stâlp HEA200', 'S1', [8300, -2000, 0], null, null,
     iProfile(HEA200, 0, 0), 2600, 'COLUMN');
   qto(column, 'Qto_ColumnBaseQuantities', [['IFCQUANTITYLENGTH', 'Length', 2600]]);
   const beamProfile = iProfile(IPE220, 0, IPE220.h / 2);
-  const b1 = steelPart('IFCBEAM', 'Grindă IPE220 B1', 'G1', [7000, 0, 2600], [0, -1, 0], [1, 0, 0],
+  const b1 = steelPart('IFCBEAM', 'Grindă IPE220 B1', 'G1', [8300, 0, 2600], [0, -1, 0], [1, 0, 0],
     beamProfile, 2100, 'BEAM');
   qto(b1, 'Qto_BeamBaseQuantities', [
     ['IFCQUANTITYLENGTH', 'Length', 2100],
     ['IFCQUANTITYWEIGHT', 'NetWeight', Math.round(2.1 * IPE220.kgPerM * 100) / 100],
   ]);
-  const b2 = steelPart('IFCBEAM', 'Grindă IPE220 B2', 'G2', [5500, -2000, 2600 + IPE220.h], [1, 0, 0], [0, 1, 0],
+  const b2 = steelPart('IFCBEAM', 'Grindă IPE220 B2', 'G2', [5800, -2000, 2600 + IPE220.h], [1, 0, 0], [0, 1, 0],
     beamProfile, 3500, 'BEAM');
   qto(b2, 'Qto_BeamBaseQuantities', [['IFCQUANTITYLENGTH', 'Length', 3500]]);
 
