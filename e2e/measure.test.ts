@@ -133,6 +133,26 @@ describe('measurement in the page', () => {
     expect(Math.hypot(after[0] - midNow[0], after[1] - midNow[1])).toBeLessThan(1.5);
   });
 
+  it('hides a label whose anchor is behind the camera and shows it again', async () => {
+    const display = () => page.locator('#mLabels .mlabel').first().evaluate((e) => (e as HTMLElement).style.display);
+    // Halfway between the orbit target and the anchor, looking at the target.
+    const saved = await page.evaluate(() => {
+      const tk = (window as any).__tk;
+      const cam = tk.camera;
+      const before = cam.position.toArray();
+      const dir = cam.getWorldDirection(cam.position.clone());
+      const target = cam.position.clone().addScaledVector(dir, cam.position.distanceTo(cam.position.clone().set(5, 3, -4)));
+      const anchor = cam.position.clone().set(4.85, 2.9, 0);
+      cam.position.copy(target).lerp(anchor, 0.5);
+      return before;
+    });
+    await page.waitForTimeout(200);
+    expect(await display()).toBe('none');
+    await page.evaluate((p) => { (window as any).__tk.camera.position.fromArray(p); }, saved);
+    await page.waitForTimeout(200);
+    expect(await display()).toBe('');
+  });
+
   it('undoes the last measurement, then the one before', async () => {
     await page.click('#mUndo');
     expect(await labelTexts(page)).toEqual(['9,700 m']);
@@ -173,11 +193,31 @@ describe('measurement in the page', () => {
   });
 
   it('leaves measure mode from the rail, keeping nothing pending', async () => {
+    // Leaving shows the section panel again while the section tool is on.
+    await page.evaluate(() => { (window as any).__tk.ws.sectionMode = true; });
     await page.mouse.click(...(await toScreen(page, [5, 4, 0])));
     expect((await measureScene(page)).pending).not.toBeNull();
     await page.click('.tool[data-action="measure"]');
     expect(await page.locator('#measure').isVisible()).toBe(false);
     expect(await page.locator('.tool[data-action="measure"]').getAttribute('aria-pressed')).toBe('false');
     expect(await measureScene(page)).toEqual({ objects: 0, pending: null });
+    expect(await page.locator('#cutWrap').isVisible()).toBe(true);
+  });
+
+  it('deselects, closes the sheet and hides the section panel on entering', async () => {
+    const id = await page.evaluate(() => {
+      const tk = (window as any).__tk;
+      const first = tk.ws.elements.keys().next().value;
+      tk.selectElement(first);
+      return first;
+    });
+    expect(await page.evaluate(() => (window as any).__tk.ws.selectedId)).toBe(id);
+    await expect.poll(() => page.locator('#sheet').isVisible()).toBe(true);
+    await page.click('.tool[data-action="measure"]');
+    expect(await page.evaluate(() => (window as any).__tk.ws.selectedId)).toBeNull();
+    expect(await page.locator('#sheet').isVisible()).toBe(false);
+    expect(await page.locator('#cutWrap').isVisible()).toBe(false);
+    expect(await page.locator('#measure').isVisible()).toBe(true);
+    expect(o.errors).toEqual([]);
   });
 });
