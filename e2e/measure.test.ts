@@ -98,6 +98,20 @@ describe('measurement in the page', () => {
     expect(await count(page)).toBe('');
   });
 
+  it('keeps the tapped point itself with corner snapping off', async () => {
+    await page.uncheck('#mSnap');
+    await page.mouse.click(...right);
+    const { pending } = await measureScene(page);
+    expect(pending).not.toBeNull();
+    expect(near(pending!, RIGHT)).toBe(false);
+    // Still on the wall's front face, within a hand's width of the corner.
+    expect(Math.abs(pending![2])).toBeLessThan(1e-3);
+    expect(Math.hypot(pending![0] - RIGHT[0], pending![1] - RIGHT[1])).toBeLessThan(0.5);
+    await page.click('#mUndo');
+    await page.check('#mSnap');
+    expect(await readout(page)).toMatch(/^9,700 m\n/);
+  });
+
   it('measures plane to plane along X between the same corners', async () => {
     await page.click('#mPlane');
     await page.click('#mAxes [data-max="x"]');

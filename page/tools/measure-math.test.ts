@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Box3, PerspectiveCamera, Vector3 } from 'three';
+import {
+  Box3, BufferGeometry, Matrix4, Mesh, MeshBasicMaterial, PerspectiveCamera, Raycaster, Vector2, Vector3,
+} from 'three';
 import {
   formatDistance, formatSigned, labelText, nearestCornerIndex, planeMeasure, planeSquare,
-  pointMeasure, readoutTexts, snapToTriangleCorner, toUserCoords,
+  pointMeasure, readoutTexts, snapHit, snapToTriangleCorner, toUserCoords,
 } from './measure-math';
 
 const MINUS = '\u2212';
@@ -80,6 +82,42 @@ describe('corner snapping', () => {
     const sy = ((1 - up.y) / 2) * H;
     expect(sy).toBeLessThan(H / 2);
     expect(snapToTriangleCorner(corners, camera, W, H, W / 2, sy + 10)).toEqual(new Vector3(0, 2, 0));
+  });
+
+  it('snaps a real ray hit on a placed mesh onto the triangle corner in stage coordinates', () => {
+    // A triangle stored in mm, Z-up, placed like a model mesh: scale, turn upright, move.
+    const geom = new BufferGeometry().setFromPoints([
+      new Vector3(0, 0, 0), new Vector3(4000, 0, 0), new Vector3(0, 0, 3000), new Vector3(9, 9, 9),
+    ]);
+    geom.setIndex([3, 3, 3, 0, 1, 2]);
+    const mesh = new Mesh(geom, new MeshBasicMaterial());
+    mesh.matrixAutoUpdate = false;
+    mesh.matrix.copy(new Matrix4().makeTranslation(-1, 0, 0)
+      .multiply(new Matrix4().makeRotationX(-Math.PI / 2))
+      .multiply(new Matrix4().makeScale(0.001, 0.001, 0.001)));
+    mesh.updateMatrixWorld(true);
+    // Stage corners: (−1, 0, 0), (3, 0, 0), (−1, 3, 0).
+    const toPx = (p: Vector3): [number, number] => {
+      const v = p.clone().project(camera);
+      return [((v.x + 1) / 2) * W, ((1 - v.y) / 2) * H];
+    };
+    const rayHit = (px: number, py: number) => {
+      const r = new Raycaster();
+      r.setFromCamera(new Vector2((px / W) * 2 - 1, -(py / H) * 2 + 1), camera);
+      return r.intersectObject(mesh)[0];
+    };
+    const [cx, cy] = toPx(new Vector3(-1, 3, 0));
+    const hit = rayHit(cx + 6, cy + 12);
+    expect(hit.face).toMatchObject({ a: 0, b: 1, c: 2 });
+    expect(snapHit(hit, camera, W, H, cx + 6, cy + 12).toArray().map((v) => +v.toFixed(9))).toEqual([-1, 3, 0]);
+    // Far from every corner: the hit point itself.
+    const [mx, my] = toPx(new Vector3(0.3, 1, 0));
+    const inner = rayHit(mx, my);
+    const got = snapHit(inner, camera, W, H, mx, my);
+    expect(got.distanceTo(new Vector3(0.3, 1, 0))).toBeLessThan(1e-9);
+    expect(got).not.toBe(inner.point);
+    // No triangle data: no snapping.
+    expect(snapHit({ ...hit, face: null }, camera, W, H, cx + 6, cy + 12)).toEqual(hit.point);
   });
 
   it('returns a copy, never the corner itself', () => {

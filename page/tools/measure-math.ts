@@ -1,6 +1,8 @@
 // The arithmetic of measuring, kept free of the page so it runs in Node:
 // number texts, corner snapping, plane offsets and the readout's wording.
-import { Box3, Vector3, type Camera } from 'three';
+import {
+  Box3, Vector3, type BufferAttribute, type BufferGeometry, type Camera, type Intersection, type Mesh, type Object3D,
+} from 'three';
 
 export type MeasureKind = 'pts' | 'plane';
 export type MeasureAxis = 'x' | 'y' | 'z';
@@ -79,6 +81,25 @@ export function snapToTriangleCorner(
   });
   const i = nearestCornerIndex(screen, x, y);
   return i < 0 ? null : corners[i].clone();
+}
+
+const _tri = [new Vector3(), new Vector3(), new Vector3()];
+
+/**
+ * The tapped point, moved onto the nearest corner of the hit triangle when one
+ * lies closer than 24 px on screen. A hit without triangle data stays as it is.
+ */
+export function snapHit(
+  hit: Intersection<Object3D>, camera: Camera, width: number, height: number, x: number, y: number,
+): Vector3 {
+  const face = hit.face;
+  const pos = ((hit.object as Mesh).geometry as BufferGeometry | undefined)?.getAttribute('position') as
+    BufferAttribute | undefined;
+  if (!face || !pos || width <= 0 || height <= 0) return hit.point.clone();
+  hit.object.updateWorldMatrix(true, false);
+  const idx = [face.a, face.b, face.c];
+  for (let i = 0; i < 3; i++) _tri[i].fromBufferAttribute(pos, idx[i]).applyMatrix4(hit.object.matrixWorld);
+  return snapToTriangleCorner(_tri, camera, width, height, x, y) ?? hit.point.clone();
 }
 
 export interface PlaneMeasure {

@@ -3,7 +3,7 @@
 import {
   BufferGeometry, DoubleSide, Group, Line, LineBasicMaterial, LineDashedMaterial, Mesh,
   MeshBasicMaterial, Points, PointsMaterial, Vector3,
-  type BufferAttribute, type Intersection, type Material, type Object3D,
+  type Intersection, type Material, type Object3D,
 } from 'three';
 import { ws } from '../state';
 import { closeSheet, queryElement, showToast } from '../shell';
@@ -11,7 +11,7 @@ import { camera, renderer, scene } from '../stage/stage';
 import { visibleBounds } from '../stage/visibility';
 import { selectElement } from '../stage/pick';
 import {
-  labelText, measureAxes, planeMeasure, planeSquare, pointMeasure, readoutTexts, snapToTriangleCorner,
+  labelText, measureAxes, planeMeasure, planeSquare, pointMeasure, readoutTexts, snapHit,
   type MeasureAxis, type MeasureKind, type MeasureResult,
 } from './measure-math';
 
@@ -122,8 +122,6 @@ function removeMeasurement(r: MeasurementRecord): void {
 
 // ---- taps ----
 
-const _corner = [new Vector3(), new Vector3(), new Vector3()];
-
 /** Canvas size on screen in CSS px; 0 × 0 before the stage exists. */
 function canvasSize(): [number, number] {
   const c = renderer?.domElement;
@@ -131,15 +129,9 @@ function canvasSize(): [number, number] {
 }
 
 export function snapPoint(hit: Intersection<Object3D>, x: number, y: number): Vector3 {
-  const face = hit.face;
-  const geometry = (hit.object as Mesh).geometry as BufferGeometry | undefined;
-  const pos = geometry?.getAttribute('position') as BufferAttribute | undefined;
+  if (!snapToCorners) return hit.point.clone();
   const [w, h] = canvasSize();
-  if (!snapToCorners || !face || !pos || w === 0 || h === 0) return hit.point.clone();
-  hit.object.updateWorldMatrix(true, false);
-  const idx = [face.a, face.b, face.c];
-  for (let i = 0; i < 3; i++) _corner[i].fromBufferAttribute(pos, idx[i]).applyMatrix4(hit.object.matrixWorld);
-  return snapToTriangleCorner(_corner, camera, w, h, x, y) ?? hit.point.clone();
+  return snapHit(hit, camera, w, h, x, y);
 }
 
 export function onMeasureTap(hit: Intersection<Object3D> | null, x: number, y: number): void {
@@ -296,7 +288,8 @@ export function updateLabels(): void {
   if (!c) return;
   const w = c.clientWidth;
   const h = c.clientHeight;
-  for (const r of measurements) {
+  for (let i = 0; i < measurements.length; i++) {
+    const r = measurements[i];
     _ndc.copy(r.mid).project(camera);
     const style = r.label.style;
     if (_ndc.z > -1 && _ndc.z < 1) {
