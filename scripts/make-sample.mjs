@@ -5,9 +5,11 @@
 // What tests can rely on (IFC4, lengths in mm, areas m², volumes m³, mass kg):
 // - IfcProject Name "Casa exemplu", LongName "Casă unifamilială P+1"; one IfcSite, one IfcBuilding.
 // - Storeys, in file order: "Parter" elevation 0, "Etaj 1" elevation 2900, "Acoperiș" elevation 5800.
-// - IfcWall 12: 4 exterior (300 mm) and 2 interior (150 mm) on Parter and on Etaj 1.
-// - IfcOpeningElement 13, each voiding a wall and filled: IfcDoor 5 (1 exterior, 4 interior),
-//   IfcWindow 8 (5 on Parter, 3 on Etaj 1).
+// - IfcWall 14: 4 exterior (300 mm) and 2 interior (150 mm) on each of Parter and Etaj 1, and
+//   2 gable walls (300 mm, pentagon profile) on "Acoperiș". Two IfcWallType objects, exterior
+//   and interior, each with its own Pset_WallCommon in HasPropertySets.
+// - IfcOpeningElement 13, each voiding a wall and filled: IfcDoor 5 (Parter: the entrance and
+//   2 interior doors; Etaj 1: 2 interior doors), IfcWindow 8 (4 on Parter, 4 on Etaj 1).
 // - IfcSlab 5: FLOOR one per storey (3), ROOF 2 as parts of the one IfcRoof; only the IfcRoof
 //   is contained in "Acoperiș", its two slabs are not contained anywhere.
 // - IfcSpace 7, aggregated into their storeys (not contained): Living, Bucătărie, Hol (Parter);
@@ -18,7 +20,7 @@
 //   "Lemn rășinoase" 500, "Zidărie BCA" 600. Walls use IfcMaterialLayerSetUsage (BCA layer),
 //   slabs concrete, roof slabs, doors and windows timber, column and beams S235.
 // - Only the beam "Grindă IPE220 B1" has a weight quantity: NetWeight 55.02 kg.
-// - Walls and floor slabs carry NetVolume; two IfcWallType objects with their own property sets.
+// - Walls and slabs carry NetVolume (m³); spaces NetFloorArea; column and beams a Length.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
