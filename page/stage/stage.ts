@@ -5,6 +5,9 @@ import {
 } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import { updateLabels } from '../tools/measure';
+import { ws } from '../state';
+
+const LOADING_FRAME_MS = 700;
 
 export let renderer: WebGLRenderer;
 export const scene = new Scene();
@@ -46,8 +49,13 @@ export function initStage(canvas: HTMLCanvasElement, stage: HTMLElement): void {
 
   new ResizeObserver(() => resizeRenderer()).observe(stage);
 
-  const frame = () => {
+  let lastDraw = 0;
+  const frame = (now: number) => {
     requestAnimationFrame(frame);
+    // While a model loads, each frame would upload and draw a growing scene
+    // between the loader's turns; a few pictures a second show progress enough.
+    if (ws.loading && now - lastDraw < LOADING_FRAME_MS) return;
+    lastDraw = now;
     orbitControls.update();
     renderer.render(scene, camera);
     updateLabels();
