@@ -39,6 +39,18 @@ const readout = (page: Page) => page.locator('#mRead').innerText();
 const count = (page: Page) => page.locator('#mCount').innerText();
 const labelTexts = (page: Page) => page.locator('#mLabels .mlabel').allInnerTexts();
 
+/** Waits until the damped orbit has come to rest and two more frames were drawn. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const w = window as any;
+    const now = w.__tk.camera.position.clone();
+    const still = !!w.__lastCam && now.distanceTo(w.__lastCam) < 1e-4;
+    w.__lastCam = now;
+    return still;
+  }, undefined, { polling: 150, timeout: 30_000 });
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
 function near(a: V3, b: V3): boolean {
   return a.every((v, i) => Math.abs(v - b[i]) < 1e-4);
 }
@@ -71,6 +83,7 @@ describe('measurement in the page', () => {
     o = await openPage();
     page = o.page;
     await page.click('.tool[data-action="measure"]');
+    await settle(page);
   });
   afterAll(async () => {
     await o?.close();
@@ -140,7 +153,7 @@ describe('measurement in the page', () => {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(760 + i * 15, 160 + i * 4);
     await page.mouse.up();
-    await page.waitForTimeout(800);
+    await settle(page);
     const after = await box();
     expect(Math.hypot(after[0] - before[0], after[1] - before[1])).toBeGreaterThan(10);
     const midNow = await toScreen(page, [4.85, 2.9, 0]);
@@ -160,11 +173,9 @@ describe('measurement in the page', () => {
       cam.position.copy(target).lerp(anchor, 0.5);
       return before;
     });
-    await page.waitForTimeout(200);
-    expect(await display()).toBe('none');
+    await expect.poll(display).toBe('none');
     await page.evaluate((p) => { (window as any).__tk.camera.position.fromArray(p); }, saved);
-    await page.waitForTimeout(200);
-    expect(await display()).toBe('');
+    await expect.poll(display).toBe('');
   });
 
   it('undoes the last measurement, then the one before', async () => {
@@ -182,7 +193,7 @@ describe('measurement in the page', () => {
   it('clears every measurement when a model is loaded, staying in measure mode', async () => {
     await page.click('#mPts');
     await page.click('.tool[data-action="fit"]');
-    await page.waitForTimeout(800);
+    await settle(page);
     const r = await tapSpotFor(page, RIGHT);
     const l = await tapSpotFor(page, LEFT);
     for (const spot of [r, l, r, l]) await page.mouse.click(...spot);
