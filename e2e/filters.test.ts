@@ -1,7 +1,7 @@
 // The Levels and Categories sheets and the "Arată tot" chip in the real page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
   fixturesDir, modelsDir, openPage, openThroughInput, visibleMeshCount, waitForModel, type OpenedPage,
@@ -68,9 +68,14 @@ async function firstRowKept(page: Page): Promise<() => Promise<boolean>> {
   return () => li!.evaluate((n) => n.isConnected);
 }
 
-async function loadModel(o: OpenedPage, file: string, name: string): Promise<void> {
+/** Opens a file and waits until the header names it. */
+async function loadModel(o: OpenedPage, file: string): Promise<void> {
   await openThroughInput(o.page, [file]);
-  await o.page.waitForFunction((n) => document.getElementById('modelName')?.textContent?.includes(n), name, { timeout: 90_000 });
+  await o.page.waitForFunction(
+    (n) => document.getElementById('modelMeta')?.textContent?.startsWith(n + ' ·'),
+    basename(file),
+    { timeout: 90_000 },
+  );
   await waitForModel(o.page);
 }
 
@@ -219,7 +224,7 @@ describe.skipIf(!existsSync(duplex))('filters on the Duplex model', () => {
   let o: OpenedPage;
   beforeAll(async () => {
     o = await openPage();
-    await loadModel(o, duplex, 'Duplex');
+    await loadModel(o, duplex);
   });
   afterAll(async () => {
     await o?.close();
@@ -259,6 +264,62 @@ describe.skipIf(!existsSync(duplex))('filters on the Duplex model', () => {
     await expectShown(page, () => false);
     await page.click('#allOn');
     await expectShown(page, solid);
+    expect(o.errors).toEqual([]);
+  });
+});
+
+describe('filters on small fixtures', () => {
+  let o: OpenedPage;
+  const dialogs: string[] = [];
+  beforeAll(async () => {
+    o = await openPage();
+    o.page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+  });
+  afterAll(async () => {
+    await o?.close();
+  });
+
+  it('shows a hostile storey name as text and runs nothing', async () => {
+    const { page } = o;
+    await loadModel(o, resolve(fixturesDir, 'hostile-names.ifc'));
+    await openTool(page, 'lvl');
+    expect(await page.$$('#sheetBody img, #sheetBody svg')).toHaveLength(0);
+    expect((await sheetRows(page))[0]).toMatchObject({ main: '<img src=x onerror=alert(1)>', second: 'cota +0', count: '1' });
+    await page.screenshot({ path: resolve(shotDir, 'levels-hostile.png') });
+    await openTool(page, 'cat');
+    expect(await page.$$('#sheetBody img, #sheetBody svg')).toHaveLength(0);
+    await page.waitForTimeout(200);
+    expect(dialogs).toEqual([]);
+    expect(o.errors).toEqual([]);
+  });
+
+  it('lists storeys of equal elevation in reverse file order; counts include parts', async () => {
+    const { page } = o;
+    await loadModel(o, resolve(fixturesDir, 'storeys.ifc'));
+    await openTool(page, 'lvl');
+    expect((await sheetRows(page)).map((r) => [r.key, r.main, r.second, r.count])).toEqual([
+      ['23', 'Nivel 3', 'cota +3000', '1'],
+      ['21', 'Etaj', 'cota +3000', '4'],
+      ['17', 'Parter', 'cota +0', '1'],
+    ]);
+    // hiding the lower storey leaves W1, which belongs to the higher one
+    await page.click('#sheetBody input[data-st="17"]');
+    await expectShown(page, (r) => solid(r) && r.storey !== 17);
+    expect((await registry(page)).find((r) => r.id === 33)).toMatchObject({ storey: 21 });
+  });
+
+  it('counts storey members that have no geometry', async () => {
+    const { page } = o;
+    await openThroughInput(page, [resolve(fixturesDir, 'no-geometry.ifc')]);
+    await page.waitForFunction(() => document.getElementById('modelName')?.textContent?.includes('Fără geometrie'), undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => !(window as unknown as { __tk: { ws: { loading: boolean } } }).__tk.ws.loading);
+    await openTool(page, 'lvl');
+    expect(await sheetRows(page)).toMatchObject([{ main: 'Parter', count: '1' }]);
+    await openTool(page, 'cat');
+    expect(await sheetRows(page)).toEqual([]);
     expect(o.errors).toEqual([]);
   });
 });
