@@ -323,3 +323,36 @@ describe('filters on small fixtures', () => {
     expect(o.errors).toEqual([]);
   });
 });
+
+describe('filters in the detached sheet', () => {
+  let o: OpenedPage;
+  beforeAll(async () => {
+    o = await openPage();
+  });
+  afterAll(async () => {
+    await o?.close();
+  });
+
+  it('the controls keep working once the sheet lives in the other window', async () => {
+    const { page, context } = o;
+    await openTool(page, 'lvl');
+    const popupSeen = context.waitForEvent('page');
+    await page.evaluate(() => {
+      // what detaching does: the same sheet element moves into the panel window
+      const w = window.open('about:blank', 'ifc-panel')!;
+      window.__ifcDet = w;
+      w.document.body.appendChild(document.getElementById('sheet')!);
+    });
+    const popup = await popupSeen;
+    const ground = await popup.getAttribute('#sheetBody .list li:last-child input', 'data-st');
+    await popup.click(`#sheetBody button[data-only="${ground}"]`);
+    await expectShown(page, (r) => solid(r) && (r.storey === null || r.storey === Number(ground)));
+    // rebuilt in place, in the panel window
+    expect(await popup.$$eval('#sheetBody input[data-st]', (bs) => bs.map((b) => (b as HTMLInputElement).checked))).toEqual([false, false, true]);
+    await popup.click(`#sheetBody input[data-st="${ground}"]`);
+    await expectShown(page, () => false);
+    await popup.click('#stAll');
+    await expectShown(page, solid);
+    expect(o.errors).toEqual([]);
+  });
+});
