@@ -203,6 +203,7 @@ describe('filters on the sample house', () => {
     expect(await page.textContent('#resetChip')).toBe('Arată tot');
     await page.screenshot({ path: resolve(shotDir, 'chip.png') });
 
+    const ticksBefore = (await sheetRows(page)).map((r) => r.ticked);
     await page.click('#resetChip');
     expect(await page.isVisible('#resetChip')).toBe(false);
     // spaces follow the switch, which the chip leaves on
@@ -212,8 +213,8 @@ describe('filters on the sample house', () => {
       return [ws.hiddenTypes.size, ws.hiddenStoreys.size, ws.showSpaces];
     });
     expect(state).toEqual([0, 0, true]);
-    // the open sheet's boxes follow the state
-    expect((await sheetRows(page)).every((r) => r.ticked)).toBe(true);
+    // the open sheet is not rebuilt: its boxes keep their ticks
+    expect((await sheetRows(page)).map((r) => r.ticked)).toEqual(ticksBefore);
     expect(o.errors).toEqual([]);
   });
 });

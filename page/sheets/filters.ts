@@ -132,19 +132,6 @@ export function showResetChip(on: boolean): void {
   if (chip) chip.hidden = !on;
 }
 
-/** Brings the boxes of an open filter sheet in line with the state, without a rebuild. */
-function syncTicks(body: HTMLElement): void {
-  if (ws.openPanelId === 'cat') {
-    body.querySelectorAll<HTMLInputElement>('input[data-type]').forEach((box) => {
-      box.checked = typeTicked(box.dataset.type ?? '');
-    });
-  } else if (ws.openPanelId === 'lvl') {
-    body.querySelectorAll<HTMLInputElement>('input[data-st]').forEach((box) => {
-      box.checked = !ws.hiddenStoreys.has(Number(box.dataset.st));
-    });
-  }
-}
-
 // ---- wiring -------------------------------------------------------------
 
 // The sheet body can move into the detached window, so the handlers sit on it
@@ -178,8 +165,8 @@ export function wireFilters(): void {
     });
   }
   queryElement('resetChip')?.addEventListener('click', () => {
+    // an open Levels or Categories sheet keeps its boxes until it is built again
     clearFilters();
     showResetChip(false);
-    if (body) syncTicks(body);
   });
 }
