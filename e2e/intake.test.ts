@@ -195,6 +195,22 @@ describe('file intake in the browser', () => {
     expect(await p.page.evaluate(() => document.getElementById('toast')!.hidden)).toBe(true);
   });
 
+  it('the outline stays while the drag moves onto the canvas and goes when it leaves the stage', async () => {
+    const steps = await p.page.evaluate(() => {
+      const stage = document.getElementById('stage')!;
+      const view = document.getElementById('view')!;
+      const has = () => stage.classList.contains('drop');
+      const over = new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: new DataTransfer() });
+      stage.dispatchEvent(over);
+      const a = { over: has(), defaultStopped: over.defaultPrevented };
+      stage.dispatchEvent(new DragEvent('dragleave', { bubbles: true, relatedTarget: view }));
+      const ontoCanvas = has();
+      view.dispatchEvent(new DragEvent('dragleave', { bubbles: true, relatedTarget: document.body }));
+      return { ...a, ontoCanvas, leftStage: has() };
+    });
+    expect(steps).toEqual({ over: true, defaultStopped: true, ontoCanvas: true, leftStage: false });
+  });
+
   it.skipIf(!haveModels)('an IFC from the shared models through the file input', async () => {
     await p.page.setInputFiles('#fileInput', resolve(modelsDir, 'AC20-FZK-Haus.ifc'));
     await waitForFile(p.page, 'AC20-FZK-Haus.ifc');
