@@ -220,6 +220,24 @@ describe('section tool on the sample house', () => {
     expect(s.rows.z.out).toBe(`+${(zMin + 0.45 * (zMax - zMin)).toFixed(2)} m`);
     expect(op.errors).toEqual([]);
   });
+
+  it('measuring hides the panel while the cut stays; the tool leaves measure mode before switching off', async () => {
+    const constants = () => page.evaluate(() =>
+      (window as any).__tk.modelGroup.children[0].material.clippingPlanes.map((p: { constant: number }) => p.constant) as number[]);
+    const cutting = await constants();
+    expect(cutting[2]).toBeLessThan(1e9);
+    await page.click('.tool[data-action="measure"]');
+    expect((await panelState()).hidden).toBe(true);
+    expect(await constants()).toEqual(cutting);
+    await clickTool();
+    const s = await panelState();
+    expect(await page.evaluate(() => (window as any).__tk.ws.measureMode)).toBe(false);
+    expect([s.hidden, s.tool]).toEqual([true, 'false']);
+    expect(await constants()).toEqual([1e9, 1e9, 1e9]);
+    await clickTool();
+    expect((await panelState()).hidden).toBe(false);
+    expect(await constants()).toEqual(cutting);
+  });
 });
 
 const fzk = resolve(modelsDir, 'AC20-FZK-Haus.ifc');
