@@ -103,6 +103,7 @@ function spread<T>(list: T[], n: number): T[] {
 
 describe('section tool on the sample house', () => {
   let cut = 0;
+  let probes: Probe[] = [];
   let upper: Probe[] = [];
   let lower: Probe[] = [];
   let before: { upper: [number, number, number][]; lower: [number, number, number][] };
@@ -146,7 +147,7 @@ describe('section tool on the sample house', () => {
     const panelTop = s.top;
     await clickTool(); // off: the whole house, planes neutral, axes kept
     expect((await panelState()).hidden).toBe(true);
-    const probes = (await survey(panelTop)).filter((p) => p.hits.length > 0);
+    probes = (await survey(panelTop)).filter((p) => p.hits.length > 0);
     // upper: the front surface is well above the cut; lower: everything under the point is well below it
     upper = spread(probes.filter((p) => p.hits[0].y > cut + 0.4), 8);
     lower = spread(probes.filter((p) => p.hits.every((h) => h.y < cut - 0.4)), 8);
@@ -174,15 +175,18 @@ describe('section tool on the sample house', () => {
     await page.click('.cut-row[data-axis="z"] .flip');
   });
 
-  it('a tap on the cut-away part picks what lies behind it, or nothing; with the tool off the front element', async () => {
-    // a point where the front surface is cut away
-    const p = upper[0];
-    const front = p.hits[0].id;
-    const behind = p.hits.find((h) => h.y <= cut + 0.0001)?.id ?? null;
+  it.each([
+    ['what lies behind it', (h: Hit[]) => h.some((x) => x.y < cut - 0.3)],
+    ['nothing when nothing is kept behind it', (h: Hit[]) => h.every((x) => x.y > cut + 0.3)],
+  ])('a tap on the cut-away part picks %s; with the tool off the front element', async (_, behindRule) => {
+    const p = probes.find((q) => q.hits[0].y > cut + 0.4 && behindRule(q.hits));
+    expect(p, 'no such point on screen').toBeDefined();
+    const front = p!.hits[0].id;
+    const behind = p!.hits.find((h) => h.y <= cut + 0.0001)?.id ?? null;
     expect(behind).not.toBe(front);
     const tapAt = async () => {
       await page.evaluate(() => (window as any).__tk.selectElement(null));
-      await page.mouse.click(p.x, p.y);
+      await page.mouse.click(p!.x, p!.y);
       await frames();
       return page.evaluate(() => (window as any).__tk.ws.selectedId as number | null);
     };
