@@ -9,6 +9,7 @@ export default defineConfig({
           include: ['page/**/*.test.ts', 'app/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30_000,
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -20,6 +21,7 @@ export default defineConfig({
           hookTimeout: 120_000,
           // each file drives its own browser; a few at once keeps CI short
           maxWorkers: 4,
+          sequence: { groupOrder: 1 },
           fileParallelism: true,
         },
       },
