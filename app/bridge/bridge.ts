@@ -1,0 +1,162 @@
+// The page bridge: the main page's only way to the host. Runs before any page script;
+// everything it keeps lives in this closure, and the page sees only `AndroidBridge`.
+import { EXT } from '../ext';
+
+type HostCall = (msg: unknown) => Promise<unknown>;
+
+interface FileNotice {
+  t: 'files';
+  id: number;
+  files: { name: string; size: number; chunks: number }[];
+}
+type HostMessage = { t: 'toast'; text: string } | FileNotice;
+
+(() => {
+  if (window.top !== window || window.opener) return;
+  const g = window as unknown as { __teskara?: HostCall };
+  const call = g.__teskara;
+  if (typeof call !== 'function') return;
+  try {
+    delete g.__teskara;
+  } catch {
+    /* not configurable: it stays, harmless */
+  }
+
+  const whenParsed = (): Promise<void> =>
+    document.readyState === 'loading'
+      ? new Promise((r) => document.addEventListener('DOMContentLoaded', () => r(), { once: true }))
+      : Promise.resolve();
+
+  const toast = (msg: string): void => {
+    if (!document.body) {
+      void whenParsed().then(() => toast(msg));
+      return;
+    }
+    for (const old of Array.from(document.querySelectorAll('.desk-toast'))) old.remove();
+    const el = document.createElement('div');
+    el.className = 'desk-toast';
+    el.textContent = msg;
+    el.setAttribute('role', 'status');
+    el.style.cssText = [
+      'position:fixed',
+      'left:50%',
+      'bottom:28px',
+      'transform:translateX(-50%)',
+      'max-width:80%',
+      'z-index:99999',
+      'background:#222',
+      'color:#fff',
+      'font:14px/1.35 system-ui,sans-serif',
+      'padding:10px 16px',
+      'border-radius:10px',
+      'box-shadow:0 6px 22px rgba(0,0,0,.28)',
+      'pointer-events:none',
+      'white-space:pre-wrap',
+      'overflow-wrap:anywhere',
+    ].join(';');
+    document.body.appendChild(el);
+    setTimeout(() => el.remove(), 3500);
+  };
+
+  const feed = (files: File[]): void => {
+    const input = document.getElementById('fileInput');
+    if (!(input instanceof HTMLInputElement) || files.length === 0) return;
+    const dt = new DataTransfer();
+    for (const f of files) dt.items.add(f);
+    input.files = dt.files;
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+  };
+
+  const fromBase64 = (b64: string): Uint8Array<ArrayBuffer> => {
+    const native = (Uint8Array as unknown as { fromBase64?: (s: string) => Uint8Array<ArrayBuffer> }).fromBase64;
+    if (native) return native(b64);
+    const bin = atob(b64);
+    const out = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+    return out;
+  };
+
+  // Files come in pieces the bridge pulls, so a model of any size crosses without one huge message.
+  const receive = async (m: FileNotice): Promise<void> => {
+    const files: File[] = [];
+    for (let k = 0; k < m.files.length; k++) {
+      const f = m.files[k]!;
+      const parts: Uint8Array<ArrayBuffer>[] = [];
+      for (let i = 0; i < f.chunks; i++) {
+        const b64 = await call({ op: 'chunk', id: m.id, file: k, index: i });
+        if (typeof b64 !== 'string') return;
+        parts.push(fromBase64(b64));
+      }
+      files.push(new File(parts, f.name));
+    }
+    void call({ op: 'done', id: m.id }).catch(() => {});
+    await whenParsed();
+    feed(files);
+  };
+
+  const pump = async (): Promise<void> => {
+    for (;;) {
+      let m: HostMessage | null;
+      try {
+        m = (await call({ op: 'next' })) as HostMessage | null;
+      } catch {
+        return; // the page is going away
+      }
+      if (!m) {
+        await new Promise((r) => setTimeout(r, 50));
+        continue;
+      }
+      try {
+        if (m.t === 'toast') toast(String(m.text));
+        else if (m.t === 'files') await receive(m);
+      } catch (e) {
+        console.error('Teskara bridge:', e);
+      }
+    }
+  };
+  void pump();
+
+  const save = (name: string, mime: string, b64: string): void => {
+    call({ op: 'save', name: String(name), mime: String(mime), b64: String(b64) }).then(
+      (r) => {
+        const res = r as { ok?: boolean; path?: string; fail?: string } | null;
+        if (res && typeof res.fail === 'string') toast('Nu s-a putut salva: ' + res.fail);
+        else if (res && res.ok === true) toast('Salvat: ' + String(res.path));
+      },
+      (e: unknown) => toast('Nu s-a putut salva: ' + (e instanceof Error ? e.message : String(e))),
+    );
+  };
+  Object.defineProperty(window, 'AndroidBridge', {
+    value: Object.freeze({ save }),
+    enumerable: true,
+    configurable: false,
+    writable: false,
+  });
+
+  // Ctrl with the wheel stops here, so the stage's orbit zoom never reacts; the platform
+  // hooks have already turned it into the host's zoom request.
+  addEventListener(
+    'wheel',
+    (e) => {
+      if (e.ctrlKey) e.stopImmediatePropagation();
+    },
+    { capture: true, passive: true },
+  );
+
+  // The whole window accepts drops; drops on the stage are the page's.
+  addEventListener('dragover', (e) => e.preventDefault(), true);
+  addEventListener(
+    'drop',
+    (e) => {
+      const stage = document.getElementById('stage');
+      if (stage && e.target instanceof Node && stage.contains(e.target)) return;
+      const files = Array.from(e.dataTransfer?.files ?? []).filter((f) => EXT.test(f.name));
+      // Chromium would open a dropped file in place of the page: never let it.
+      e.preventDefault();
+      if (files.length === 0) return;
+      e.stopImmediatePropagation();
+      feed(files);
+    },
+    true,
+  );
+})();

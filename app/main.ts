@@ -1,0 +1,193 @@
+// Host entry of the desktop application: one running instance, the main window with
+// the model page, the network lock and the window policies.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { argv, host } from './host';
+import { onPageLoaded, onSaveRequest, onSecondLaunch } from './handover';
+import { isHttps, allowedUrl, navigationAllowed, popupAllowed } from './policy';
+import { keys, zoom } from './scale';
+import { loadState, saveNow, state, track, visible, type WindowRecord } from './window-state';
+import { chromiumSwitches, findChromium, hasGpuDevice } from './platform/chromium';
+import { refreshWorkAreas } from './platform/displays';
+import { openExternal } from './platform/external';
+import { requestSingleInstanceLock, type InstanceLock } from './platform/lock';
+import { APP_NAME, dataDir } from './platform/paths';
+import { bridgeScript, pageHooksScript } from './platform/scripts';
+import type { DesktopApp } from './platform/app';
+import type { AppWindow } from './platform/window';
+
+const appDir = path.dirname(fileURLToPath(import.meta.url));
+const manifest = JSON.parse(fs.readFileSync(path.join(appDir, 'manifest.json'), 'utf8')) as { name: string; version: string };
+
+/** The built page beside the project, unless TESKARA_PAGE names another. */
+export function indexPage(): string {
+  return process.env.TESKARA_PAGE ? path.resolve(process.env.TESKARA_PAGE) : path.resolve(appDir, '..', 'dist', 'index.html');
+}
+
+// Before the page paints: the stage's light background and the application's name.
+const START_URL = `data:text/html,${encodeURIComponent(`<!doctype html><meta charset="utf-8"><title>${manifest.name}</title><style>html{background:#f4f5f2}</style>`)}`;
+
+let lock: InstanceLock | null = null;
+let quitting = false;
+
+async function quit(code = 0): Promise<never> {
+  if (!quitting) {
+    quitting = true;
+    saveNow();
+    await host.app?.quit();
+    lock?.release();
+  }
+  process.exit(code);
+}
+
+async function placeMain(w: AppWindow): Promise<boolean> {
+  const rec = state.main as WindowRecord | undefined;
+  const usable = visible(rec?.bounds);
+  w.setMinimumSize(640, 480);
+  if (usable) await w.setBounds(rec!.bounds!);
+  else await w.setBounds({ width: 1400, height: 900 });
+  return usable;
+}
+
+async function showMain(w: AppWindow, usable: boolean): Promise<void> {
+  const rec = state.main as WindowRecord | undefined;
+  if (!usable || rec?.maximized) await w.maximize();
+  if (rec?.fullscreen) await w.setFullScreen(true);
+}
+
+/** Right after the host created the allowed panel window. */
+async function panelSetUp(w: AppWindow): Promise<void> {
+  host.panel = w;
+  w.on('closed', () => {
+    if (host.panel === w) host.panel = null;
+  });
+  w.setMinimumSize(300, 300);
+  const rec = state.panel as WindowRecord | undefined;
+  const main = host.win;
+  if (visible(rec?.bounds)) await w.setBounds(rec!.bounds!);
+  else if (main) {
+    const m = main.getBounds();
+    await w.setBounds({ width: 520, height: Math.min(900, m.height), x: m.x + m.width - 520 - 40, y: m.y + 60 });
+  }
+  if (rec?.maximized) await w.maximize();
+  track(w, 'panel');
+  keys(w.page, w);
+  await w.setZoomFactor(zoom());
+  // The opener may rewrite the popup's document, which drops the hooks' listeners.
+  const rehook = () => void w.page.evaluate(rehookSource()).catch(() => {});
+  rehook();
+  setTimeout(rehook, 500);
+  w.page.on('load', rehook);
+}
+
+function rehookSource(): string {
+  return `(() => { const d = { ok: false }; dispatchEvent(new CustomEvent('teskara-hooks', { detail: d })); if (!d.ok) { ${pageHooksScript()} } })()`;
+}
+
+async function onReady(app: DesktopApp): Promise<void> {
+  host.app = app;
+  loadState();
+  await app.setRequestFilter(allowedUrl);
+  const w = await app.firstWindow();
+  await app.refusePermissions(w);
+  // App mode has no application menu: nothing to remove.
+  await refreshWorkAreas();
+  const usable = await placeMain(w);
+  host.win = w;
+  track(w, 'main');
+  await showMain(w, usable);
+  keys(w.page, w);
+
+  app.setPopupFilter(popupAllowed);
+  w.on('new-window', (url: string) => {
+    if (isHttps(url)) openExternal(url);
+  });
+  app.on('window', (pw: AppWindow, opener: AppWindow | null) => {
+    if (opener === w) void panelSetUp(pw);
+    else void pw.close();
+  });
+
+  w.on('will-navigate', (url: string) => {
+    if (isHttps(url)) openExternal(url);
+  });
+  app.on('blocked-navigation', (bw: AppWindow, url: string) => {
+    if (bw === w && isHttps(url)) openExternal(url);
+  });
+  const index = pathToFileURL(indexPage()).href;
+  w.page.on('framenavigated', (f) => {
+    if (f !== w.page.mainFrame()) return;
+    host.loading = true;
+    // Schemes the request filter cannot see (about:, data:, blob:) still may not replace the page.
+    if (!navigationAllowed(f.url()) && f.url() !== START_URL) void w.page.goto(index).catch(() => {});
+  });
+  w.page.on('domcontentloaded', () => void w.setZoomFactor(zoom()));
+  w.page.on('load', () => {
+    if (!navigationAllowed(w.page.url())) return;
+    host.loading = false;
+    onPageLoaded();
+  });
+  w.on('closed', () => {
+    host.win = null;
+    void quit(0);
+  });
+  app.on('quit', () => void quit(0));
+
+  let shown = false;
+  w.page.once('load', () => {
+    if (shown) return;
+    shown = true;
+    void w.page
+      .evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+      .catch(() => {})
+      .then(() => w.focus());
+  });
+  await w.page.goto(index, { waitUntil: 'commit' });
+}
+
+async function start(): Promise<void> {
+  // 1. Constants and the empty host state live in ./host and the modules beside it.
+  const exe = findChromium();
+  if (!exe) {
+    console.error(`${APP_NAME}: Chromium was not found (install it, e.g. "apt install chromium", or set TESKARA_CHROMIUM to its path).`);
+    process.exit(2);
+  }
+  const page = indexPage();
+  if (!fs.existsSync(page)) {
+    console.error(`${APP_NAME}: the page ${page} is missing; run "npm run build" first (npm start does it for you).`);
+    process.exit(2);
+  }
+  // 2. The software 3D fallback goes into Chromium's switches at launch.
+  const software = !hasGpuDevice() || process.env.TESKARA_SOFTWARE_GL === '1';
+  // 3. Single instance.
+  const dir = dataDir();
+  lock = await requestSingleInstanceLock(dir, { argv: [...argv], cwd: process.cwd() });
+  if (!lock) process.exit(0);
+  // 4. Handlers of the lock holder.
+  lock.onSecondInstance((m) => void onSecondLaunch(m.argv, m.cwd));
+  const root = typeof process.getuid === 'function' && process.getuid() === 0;
+  const { DesktopApp } = await import('./platform/app');
+  const app = await DesktopApp.launch({
+    executablePath: exe,
+    userDataDir: path.join(dir, 'chromium-profile'),
+    args: chromiumSwitches({ startUrl: START_URL, root, software, devtools: process.env.TESKARA_DEVTOOLS === '1' }),
+    sandbox: !root,
+    initScripts: [pageHooksScript(), bridgeScript()],
+  });
+  app.onMessage(async (from, msg) => {
+    if (msg.op !== 'save') return null;
+    if (typeof msg.name !== 'string' || typeof msg.b64 !== 'string') return { fail: 'cerere de salvare greșită' };
+    try {
+      return await onSaveRequest(from ?? host.win, { name: msg.name, mime: String(msg.mime ?? ''), b64: msg.b64 });
+    } catch (e) {
+      return { fail: e instanceof Error ? e.message : String(e) };
+    }
+  });
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, () => void quit(0));
+  await onReady(app);
+}
+
+start().catch((e) => {
+  console.error(`${APP_NAME}: ${e instanceof Error ? e.message : String(e)}`);
+  void quit(1);
+});

@@ -1,0 +1,289 @@
+// The desktop host: Chromium in app mode, driven over its pipe (no debugging port).
+// Gives the host logic windows, a message channel to each page, the request filter,
+// permission refusal, popups and quitting.
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
+import { AppWindow } from './window';
+
+export const BINDING = '__teskara';
+
+/** Prompting permissions, all refused. Clipboard writes raise no prompt and stay as Chromium has them. */
+const PERMISSIONS = [
+  'geolocation',
+  'notifications',
+  'camera',
+  'microphone',
+  'midi',
+  'midiSysex',
+  'clipboardReadWrite',
+  'displayCapture',
+  'idleDetection',
+  'localFonts',
+  'windowManagement',
+  'storageAccess',
+  'durableStorage',
+  'backgroundSync',
+  'wakeLockScreen',
+  'keyboardLock',
+  'pointerLock',
+  'speakerSelection',
+  'sensors',
+  'nfc',
+  'vr',
+  'ar',
+  'handTracking',
+];
+
+export interface LaunchOptions {
+  executablePath: string;
+  userDataDir: string;
+  args: string[];
+  sandbox: boolean;
+  /** Scripts run in every page before its own, in this order. */
+  initScripts: string[];
+}
+
+/** What a page asks of the host through the bridge channel; the answer goes back to it. */
+export type MessageHandler = (w: AppWindow, msg: Record<string, unknown>) => unknown;
+
+export interface FilePayload {
+  name: string;
+  data: Buffer;
+}
+
+const CHUNK = 4 << 20;
+
+interface Outgoing {
+  queue: unknown[];
+  waiter: ((m: unknown) => void) | null;
+  transfers: Map<number, FilePayload[]>;
+}
+
+let nextTransfer = 1;
+
+/** Profile settings Chromium has no switch for: no offer to translate the Romanian page. */
+function seedPreferences(userDataDir: string): void {
+  const file = path.join(userDataDir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const v = JSON.parse(fs.readFileSync(file, 'utf8')) as unknown;
+    if (v && typeof v === 'object' && !Array.isArray(v)) prefs = v as Record<string, unknown>;
+  } catch {
+    /* a new profile */
+  }
+  const translate = (prefs.translate && typeof prefs.translate === 'object' ? prefs.translate : {}) as Record<string, unknown>;
+  if (translate.enabled === false) return;
+  prefs.translate = { ...translate, enabled: false };
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    fs.writeFileSync(file, JSON.stringify(prefs));
+  } catch {
+    /* Chromium then just offers translation */
+  }
+}
+
+/**
+ * Events: 'window' (a popup the page opened, already wrapped), 'blocked-navigation'
+ * (window, url), 'quit'.
+ */
+export class DesktopApp extends EventEmitter {
+  private windows = new Map<Page, AppWindow>();
+  private out = new Map<AppWindow, Outgoing>();
+  private handler: MessageHandler = () => null;
+  private popupFilter: (url: string, name: string) => boolean = () => false;
+  private quitting = false;
+
+  private constructor(readonly context: BrowserContext) {
+    super();
+  }
+
+  static async launch(o: LaunchOptions): Promise<DesktopApp> {
+    const { chromium } = await import('playwright-core');
+    seedPreferences(o.userDataDir);
+    const context = await chromium.launchPersistentContext(o.userDataDir, {
+      executablePath: o.executablePath,
+      headless: false,
+      viewport: null,
+      chromiumSandbox: o.sandbox,
+      ignoreDefaultArgs: ['--enable-automation'],
+      args: o.args,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    const app = new DesktopApp(context);
+    await context.exposeBinding(BINDING, (src, msg) => app.dispatch(src.page, msg));
+    for (const s of o.initScripts) await context.addInitScript({ content: s });
+    context.on('page', (p) => void app.adopt(p));
+    context.on('close', () => app.emit('quit'));
+    return app;
+  }
+
+  /** The window Chromium opened at launch. */
+  async firstWindow(): Promise<AppWindow> {
+    const page = this.context.pages()[0] ?? (await this.context.waitForEvent('page'));
+    return this.wrap(page);
+  }
+
+  onMessage(fn: MessageHandler): void {
+    this.handler = fn;
+  }
+
+  /** Popups that pass `allow` become windows ('window' event); every other one is closed at once. */
+  setPopupFilter(allow: (url: string, name: string) => boolean): void {
+    this.popupFilter = allow;
+  }
+
+  /** Requests whose URL fails `allow` are cancelled, WebSockets included. */
+  async setRequestFilter(allow: (url: string) => boolean): Promise<void> {
+    await this.context.route('**/*', (route: Route, request: Request) => {
+      const url = request.url();
+      if (allow(url)) return route.continue().catch(() => {});
+      void route.abort('blockedbyclient').catch(() => {});
+      this.blocked(request, url);
+    });
+    await this.context.routeWebSocket(/.*/, (ws) => {
+      void ws.close({ code: 1008, reason: 'offline' }).catch(() => {});
+    });
+  }
+
+  async refusePermissions(w: AppWindow): Promise<void> {
+    const cdp = await this.context.newCDPSession(w.page);
+    for (const name of PERMISSIONS) {
+      await cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => {});
+    }
+    await cdp.detach().catch(() => {});
+  }
+
+  /** Queues a message for the page's bridge; a file list travels in chunks the bridge pulls. */
+  send(w: AppWindow, channel: 'toast', text: string): void;
+  send(w: AppWindow, channel: 'files', files: FilePayload[]): void;
+  send(w: AppWindow, channel: 'toast' | 'files', body: string | FilePayload[]): void {
+    if (w.isDestroyed()) return;
+    const o = this.outgoing(w);
+    let msg: unknown;
+    if (channel === 'toast') msg = { t: 'toast', text: body };
+    else {
+      const files = body as FilePayload[];
+      const id = nextTransfer++;
+      o.transfers.set(id, files);
+      msg = { t: 'files', id, files: files.map((f) => ({ name: f.name, size: f.data.length, chunks: Math.ceil(f.data.length / CHUNK) })) };
+    }
+    if (o.waiter) {
+      const wake = o.waiter;
+      o.waiter = null;
+      wake(msg);
+    } else o.queue.push(msg);
+  }
+
+  async quit(): Promise<void> {
+    if (this.quitting) return;
+    this.quitting = true;
+    await this.context.close().catch(() => {});
+  }
+
+  private outgoing(w: AppWindow): Outgoing {
+    let o = this.out.get(w);
+    if (!o) {
+      o = { queue: [], waiter: null, transfers: new Map() };
+      this.out.set(w, o);
+    }
+    return o;
+  }
+
+  private async wrap(page: Page): Promise<AppWindow> {
+    const known = this.windows.get(page);
+    if (known) return known;
+    const w = await AppWindow.attach(page);
+    if (this.windows.has(page)) return this.windows.get(page)!;
+    this.windows.set(page, w);
+    page.on('framenavigated', (f) => {
+      if (f !== page.mainFrame()) return;
+      // A new document: the old bridge is gone, and so are its transfers.
+      const o = this.outgoing(w);
+      o.waiter = null;
+      o.transfers.clear();
+    });
+    w.on('closed', () => {
+      this.windows.delete(page);
+      this.out.delete(w);
+    });
+    return w;
+  }
+
+  private async adopt(page: Page): Promise<void> {
+    if (this.windows.has(page) || page === this.context.pages()[0]) return;
+    let name = '';
+    try {
+      name = await page.evaluate(() => window.name);
+    } catch {
+      /* closed already */
+    }
+    const opener = await page.opener().catch(() => null);
+    if (!opener || !this.popupFilter(page.url(), name)) {
+      await page.close().catch(() => {});
+      return;
+    }
+    const w = await this.wrap(page).catch(() => null);
+    if (w) this.emit('window', w, this.windows.get(opener) ?? null);
+  }
+
+  private blocked(request: Request, url: string): void {
+    if (!request.isNavigationRequest()) return;
+    try {
+      const frame = request.frame();
+      const page = frame.page();
+      if (frame !== page.mainFrame()) return;
+      const w = this.windows.get(page);
+      if (w) this.emit('blocked-navigation', w, url);
+      else {
+        // A popup that slipped past the page hooks, on its way out: its address counts as a new-window request.
+        void page.opener().then((op) => {
+          const ow = op ? this.windows.get(op) : undefined;
+          if (ow) ow.emit('new-window', url, '');
+        });
+      }
+    } catch {
+      /* service worker or gone */
+    }
+  }
+
+  private async dispatch(page: Page, raw: unknown): Promise<unknown> {
+    const w = this.windows.get(page) ?? (await this.wrap(page).catch(() => null));
+    if (!w || !raw || typeof raw !== 'object') return null;
+    const msg = raw as Record<string, unknown>;
+    switch (msg.op) {
+      case 'key':
+        w.emit('key', String(msg.act));
+        return null;
+      case 'zoom':
+        w.emit('zoom-request', msg.dir === 'in' ? 'in' : 'out');
+        return null;
+      case 'new-window':
+        w.emit('new-window', String(msg.url), String(msg.name ?? ''));
+        return null;
+      case 'navigate':
+        w.emit('will-navigate', String(msg.url));
+        return null;
+      case 'next': {
+        const o = this.outgoing(w);
+        if (o.queue.length) return o.queue.shift();
+        if (o.waiter) o.waiter(null);
+        return new Promise((resolve) => (o.waiter = resolve));
+      }
+      case 'chunk': {
+        const f = this.outgoing(w).transfers.get(Number(msg.id))?.[Number(msg.file)];
+        const i = Number(msg.index);
+        if (!f || !Number.isInteger(i) || i < 0) return null;
+        return f.data.subarray(i * CHUNK, (i + 1) * CHUNK).toString('base64');
+      }
+      case 'done':
+        this.outgoing(w).transfers.delete(Number(msg.id));
+        return null;
+      default:
+        return this.handler(w, msg);
+    }
+  }
+}

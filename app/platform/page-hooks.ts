@@ -1,0 +1,98 @@
+// Runs in every window of the application before the page's scripts: takes the host's
+// keys, turns Ctrl with the wheel into a zoom request in place of Chromium's own zoom,
+// keeps the window title fixed, and applies the new-window and link policies.
+import { keyRule } from '../keymap';
+import { navigationAllowed, popupAllowed } from '../policy';
+
+declare const __APP_NAME__: string;
+
+type HostCall = (msg: unknown) => Promise<unknown>;
+
+(() => {
+  if (window.top !== window) return;
+  const call = (window as unknown as { __teskara?: HostCall }).__teskara;
+  if (typeof call !== 'function') return;
+  const send = (m: unknown): void => {
+    call(m).catch(() => {});
+  };
+
+  // Lets the host find out whether a rewritten document lost these listeners.
+  addEventListener('teskara-hooks', (e) => {
+    const d = (e as CustomEvent<{ ok: boolean }>).detail;
+    if (d) d.ok = true;
+  });
+
+  addEventListener(
+    'keydown',
+    (e) => {
+      const rule = keyRule(e);
+      if (!rule) return;
+      if (!rule.pageSees) {
+        e.preventDefault();
+        e.stopImmediatePropagation();
+      }
+      send({ op: 'key', act: rule.act });
+    },
+    true,
+  );
+
+  // Chromium's own Ctrl+wheel zoom must never act: the host scales the interface itself.
+  let acc = 0;
+  let accT = 0;
+  addEventListener(
+    'wheel',
+    (e) => {
+      if (!e.ctrlKey) return;
+      e.preventDefault();
+      const now = performance.now();
+      if (now - accT > 400) acc = 0;
+      accT = now;
+      acc += e.deltaMode === 0 ? e.deltaY : e.deltaY * 40;
+      // A wheel notch is one request; a touchpad's small deltas add up to one.
+      if (Math.abs(acc) < 50) return;
+      send({ op: 'zoom', dir: acc < 0 ? 'in' : 'out' });
+      acc = 0;
+    },
+    { capture: true, passive: false },
+  );
+
+  const title = window.opener ? `Detalii · ${__APP_NAME__}` : __APP_NAME__;
+  const fixTitle = (): void => {
+    if (document.documentElement && document.title !== title) document.title = title;
+  };
+  new MutationObserver(fixTitle).observe(document, { subtree: true, childList: true, characterData: true });
+  fixTitle();
+
+  const nativeOpen = window.open.bind(window);
+  window.open = function open(url?: string | URL, target?: string, _features?: string): Window | null {
+    const u = url === undefined ? '' : String(url);
+    const n = target === undefined ? '' : String(target);
+    if (popupAllowed(u, n)) return nativeOpen(u, n, 'popup=yes,width=520,height=600');
+    let abs = u;
+    try {
+      abs = new URL(u, location.href).href;
+    } catch {
+      /* keep it as written */
+    }
+    send({ op: 'new-window', url: abs, name: n });
+    return null;
+  };
+
+  const onLink = (e: MouseEvent): void => {
+    if (e.defaultPrevented) return;
+    const el = e.target instanceof Element ? e.target.closest('a[href], area[href]') : null;
+    if (!(el instanceof HTMLAnchorElement || el instanceof HTMLAreaElement) || el.hasAttribute('download')) return;
+    const url = el.href;
+    const target = el.target || document.querySelector('base[target]')?.getAttribute('target') || '';
+    const newWindow = e.type === 'auxclick' || e.ctrlKey || e.shiftKey || e.metaKey || (target !== '' && !/^_(self|top|parent)$/i.test(target));
+    if (newWindow) {
+      e.preventDefault();
+      send({ op: 'new-window', url, name: target });
+    } else if (!navigationAllowed(url)) {
+      e.preventDefault();
+      send({ op: 'navigate', url });
+    }
+  };
+  addEventListener('click', onLink);
+  addEventListener('auxclick', onLink);
+})();

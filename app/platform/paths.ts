@@ -1,0 +1,29 @@
+// Where the application keeps its per-user data and where the user keeps documents.
+import { execFileSync } from 'node:child_process';
+import { homedir } from 'node:os';
+import path from 'node:path';
+
+export const APP_NAME = 'Teskara';
+
+/** `$XDG_CONFIG_HOME/Teskara`, else `~/.config/Teskara`. */
+export function dataDir(env: NodeJS.ProcessEnv = process.env): string {
+  const base = env.XDG_CONFIG_HOME && path.isAbsolute(env.XDG_CONFIG_HOME)
+    ? env.XDG_CONFIG_HOME
+    : path.join(homedir(), '.config');
+  return path.join(base, APP_NAME);
+}
+
+let documents: string | null = null;
+
+/** `xdg-user-dir DOCUMENTS` when it names a folder, else `~/Documents`. */
+export function documentsDir(): string {
+  if (documents) return documents;
+  let dir = '';
+  try {
+    dir = execFileSync('xdg-user-dir', ['DOCUMENTS'], { encoding: 'utf8', timeout: 2000, stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    dir = '';
+  }
+  documents = dir && path.isAbsolute(dir) ? dir : path.join(homedir(), 'Documents');
+  return documents;
+}

@@ -1,0 +1,195 @@
+// One application window: a Chromium app window reached over the page's CDP session.
+// Chromium raises no window events over CDP, so the window's bounds and state are polled.
+import { EventEmitter } from 'node:events';
+import type { CDPSession, Page } from 'playwright-core';
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export type WindowState = 'normal' | 'maximized' | 'minimized' | 'fullscreen';
+
+interface CdpBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: WindowState;
+}
+
+const POLL_MS = 200;
+
+/**
+ * Events: 'change' (moved, resized or state switched), 'close' (the window is going:
+ * its last known state is still readable), 'closed'.
+ */
+export class AppWindow extends EventEmitter {
+  private destroyed = false;
+  private rect: Rect = { x: 0, y: 0, width: 0, height: 0 };
+  private winState: WindowState = 'normal';
+  private beforeFullScreen: WindowState = 'normal';
+  private minSize = { width: 0, height: 0 };
+  private timer: NodeJS.Timeout | null = null;
+  private zoomFactor = 1;
+
+  private constructor(
+    readonly page: Page,
+    private cdp: CDPSession,
+    readonly windowId: number,
+  ) {
+    super();
+  }
+
+  static async attach(page: Page): Promise<AppWindow> {
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId, bounds } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number; bounds: CdpBounds };
+    const w = new AppWindow(page, cdp, windowId);
+    w.take(bounds);
+    page.on('close', () => w.gone());
+    w.timer = setInterval(() => {
+      if (!w.queued) void w.poll();
+    }, POLL_MS);
+    return w;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  getBounds(): Rect {
+    return { ...this.rect };
+  }
+  isMaximized(): boolean {
+    return this.winState === 'maximized';
+  }
+  isMinimized(): boolean {
+    return this.winState === 'minimized';
+  }
+  isFullScreen(): boolean {
+    return this.winState === 'fullscreen';
+  }
+
+  setMinimumSize(width: number, height: number): void {
+    this.minSize = { width, height };
+  }
+
+  /** Places the window in its normal state at `r` (whole pixels). */
+  async setBounds(r: Partial<Rect>): Promise<void> {
+    if (this.winState !== 'normal') await this.setState('normal');
+    const b: CdpBounds = {};
+    if (r.x !== undefined) b.left = Math.round(r.x);
+    if (r.y !== undefined) b.top = Math.round(r.y);
+    if (r.width !== undefined) b.width = Math.max(Math.round(r.width), this.minSize.width);
+    if (r.height !== undefined) b.height = Math.max(Math.round(r.height), this.minSize.height);
+    await this.send(b);
+    await this.poll();
+  }
+
+  maximize(): Promise<void> {
+    return this.setState('maximized');
+  }
+  minimize(): Promise<void> {
+    return this.setState('minimized');
+  }
+  /** Back to the normal state from minimised, maximised or full screen. */
+  restore(): Promise<void> {
+    return this.setState('normal');
+  }
+
+  async setFullScreen(on: boolean): Promise<void> {
+    if (on === this.isFullScreen()) return;
+    if (on) {
+      this.beforeFullScreen = this.winState === 'maximized' ? 'maximized' : 'normal';
+      await this.setState('fullscreen');
+    } else {
+      await this.setState('normal');
+      if (this.beforeFullScreen === 'maximized') await this.setState('maximized');
+    }
+  }
+
+  async focus(): Promise<void> {
+    if (this.destroyed) return;
+    await this.page.bringToFront().catch(() => {});
+  }
+
+  /** The interface scale: CSS zoom on the page root (CDP has no page zoom factor). */
+  async setZoomFactor(z: number): Promise<void> {
+    this.zoomFactor = z;
+    if (this.destroyed) return;
+    await this.page
+      .evaluate((f) => {
+        document.documentElement.style.zoom = String(f);
+      }, z)
+      .catch(() => {});
+  }
+  getZoomFactor(): number {
+    return this.zoomFactor;
+  }
+
+  async close(): Promise<void> {
+    if (!this.destroyed) await this.page.close({ runBeforeUnload: false }).catch(() => {});
+  }
+
+  private async setState(s: WindowState): Promise<void> {
+    if (this.destroyed) return;
+    // Chromium only changes between minimised, maximised and full screen by way of normal.
+    if (s !== 'normal' && this.winState !== 'normal' && this.winState !== s) await this.send({ windowState: 'normal' });
+    await this.send({ windowState: s });
+    await this.poll();
+  }
+
+  private async send(bounds: CdpBounds): Promise<void> {
+    if (this.destroyed) return;
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds }).catch(() => {});
+  }
+
+  private take(b: CdpBounds): boolean {
+    const rect: Rect = { x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0 };
+    const state = b.windowState ?? 'normal';
+    const changed =
+      state !== this.winState ||
+      rect.x !== this.rect.x ||
+      rect.y !== this.rect.y ||
+      rect.width !== this.rect.width ||
+      rect.height !== this.rect.height;
+    this.rect = rect;
+    this.winState = state;
+    return changed;
+  }
+
+  private chain: Promise<void> = Promise.resolve();
+  private queued = 0;
+
+  /** Reads the window's bounds and state now; calls run one after another. */
+  poll(): Promise<void> {
+    this.queued++;
+    const p = this.chain.then(() => this.readNow()).finally(() => this.queued--);
+    this.chain = p.catch(() => {});
+    return p;
+  }
+
+  private async readNow(): Promise<void> {
+    if (this.destroyed) return;
+    try {
+      const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as { bounds: CdpBounds };
+      if (this.destroyed) return;
+      if (this.take(bounds)) this.emit('change');
+      const { width, height } = this.minSize;
+      if (this.winState === 'normal' && (this.rect.width < width || this.rect.height < height)) {
+        await this.send({ width: Math.max(this.rect.width, width), height: Math.max(this.rect.height, height) });
+      }
+    } catch {
+      /* the window is going away */
+    }
+  }
+
+  private gone(): void {
+    if (this.destroyed) return;
+    if (this.timer) clearInterval(this.timer);
+    this.emit('close');
+    this.destroyed = true;
+    this.emit('closed');
+  }
+}
