@@ -5,6 +5,7 @@ import { keyRule } from '../keymap';
 import { navigationAllowed, popupAllowed } from '../policy';
 
 declare const __APP_NAME__: string;
+declare const __ICON_URL__: string;
 
 type HostCall = (msg: unknown) => Promise<unknown>;
 
@@ -62,6 +63,18 @@ type HostCall = (msg: unknown) => Promise<unknown>;
   };
   new MutationObserver(fixTitle).observe(document, { subtree: true, childList: true, characterData: true });
   fixTitle();
+
+  // The window icon comes from the page's icon link.
+  const addIcon = (): void => {
+    if (!document.head || document.head.querySelector('link[rel~="icon"]')) return;
+    const link = document.createElement('link');
+    link.rel = 'icon';
+    link.type = 'image/png';
+    link.href = __ICON_URL__;
+    document.head.appendChild(link);
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', addIcon, { once: true });
+  else addIcon();
 
   const nativeOpen = window.open.bind(window);
   window.open = function open(url?: string | URL, target?: string, _features?: string): Window | null {

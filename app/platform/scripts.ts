@@ -1,6 +1,8 @@
 // The scripts the host puts into its pages, bundled from their TypeScript sources at start.
 import { buildSync } from 'esbuild';
 import { fileURLToPath } from 'node:url';
+
+const ICON_URL = new URL('../icon.png', import.meta.url).href;
 import { APP_NAME } from './paths';
 
 function bundle(entry: string): string {
@@ -13,7 +15,7 @@ function bundle(entry: string): string {
     platform: 'browser',
     minify: false,
     legalComments: 'none',
-    define: { __APP_NAME__: JSON.stringify(APP_NAME) },
+    define: { __APP_NAME__: JSON.stringify(APP_NAME), __ICON_URL__: JSON.stringify(ICON_URL) },
   });
   return out.outputFiles[0]!.text;
 }

@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { argv, host, pending } from './host';
+import { EXT, extensionOf, filesFromArgv, onPageLoaded, onSaveRequest, saveFilters, sendFiles } from './handover';
+import { zenityArgs, kdialogArgs } from './platform/dialog';
+import type { DesktopApp, FilePayload } from './platform/app';
+import type { AppWindow } from './platform/window';
+
+let dir: string;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tk-hand-'));
+});
+
+describe('model file names', () => {
+  it.each([
+    ['casa.ifc', true],
+    ['CASA.IFC', true],
+    ['/home/u/m/plan.Obj', true],
+    ['m.mtl', true],
+    ['doc.PDF', true],
+    ['casa.ifc.bak', false],
+    ['casaifc', false],
+    ['.ifc', true],
+    ['model.ifczip', false],
+    ['notes.txt', false],
+  ])('%s: %s', (name, ok) => {
+    expect(EXT.test(name)).toBe(ok);
+  });
+});
+
+describe('filesFromArgv', () => {
+  it('keeps existing model files in order, drops switches, missing files and other names', () => {
+    fs.writeFileSync(path.join(dir, 'B.IFC'), 'x');
+    fs.writeFileSync(path.join(dir, 'a.obj'), 'x');
+    fs.writeFileSync(path.join(dir, 'notes.txt'), 'x');
+    fs.writeFileSync(path.join(dir, '-dash.ifc'), 'x');
+    const out = filesFromArgv(['/usr/bin/teskara', '--flag', 'B.IFC', 'missing.ifc', 'notes.txt', '-dash.ifc', 'a.obj', 'B.IFC'], dir);
+    expect(out).toEqual([path.join(dir, 'B.IFC'), path.join(dir, 'a.obj'), path.join(dir, 'B.IFC')]);
+  });
+
+  it('never takes the program itself, and takes absolute paths as they are', () => {
+    const f = path.join(dir, 'prog.ifc');
+    fs.writeFileSync(f, 'x');
+    expect(filesFromArgv([f])).toEqual([]);
+    expect(filesFromArgv(['prog', f], '/')).toEqual([f]);
+  });
+
+  it('resolves relative names against the folder of the launch that gave them', () => {
+    fs.mkdirSync(path.join(dir, 'other'));
+    fs.writeFileSync(path.join(dir, 'other', 'm.ifc'), 'x');
+    expect(filesFromArgv(['p', 'm.ifc'], dir)).toEqual([]);
+    expect(filesFromArgv(['p', 'm.ifc'], path.join(dir, 'other'))).toEqual([path.join(dir, 'other', 'm.ifc')]);
+  });
+});
+
+describe('hand-over after page loads', () => {
+  const sent: FilePayload[][] = [];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    sent.length = 0;
+    pending.length = 0;
+    host.win = { isDestroyed: () => false } as unknown as AppWindow;
+    host.app = { send: (_w: unknown, _c: string, files: FilePayload[]) => void sent.push(files) } as unknown as DesktopApp;
+    host.loading = false;
+  });
+  afterEach(() => {
+    host.win = null;
+    host.app = null;
+    host.loading = true;
+    vi.useRealTimers();
+  });
+
+  it('queues while loading, then sends the queue before the command line once, 300 ms after the load', () => {
+    const q = path.join(dir, 'queued.ifc');
+    const c = path.join(dir, 'cmd.obj');
+    fs.writeFileSync(q, 'Q');
+    fs.writeFileSync(c, 'CMD');
+    host.loading = true;
+    sendFiles([q]);
+    expect(pending).toEqual([q]);
+    argv.splice(0, argv.length, '/usr/bin/node', '-x', c);
+    host.loading = false;
+    onPageLoaded();
+    expect(pending).toEqual([]);
+    expect(argv).toEqual(['/usr/bin/node']);
+    vi.advanceTimersByTime(299);
+    expect(sent).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(sent.map((l) => l.map((f) => [f.name, f.data.toString()]))).toEqual([[['queued.ifc', 'Q'], ['cmd.obj', 'CMD']]]);
+    // A reload opens nothing again.
+    onPageLoaded();
+    vi.advanceTimersByTime(1000);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('sends each call as its own message, leaving out a path that cannot be read', () => {
+    const a = path.join(dir, 'a.ifc');
+    fs.writeFileSync(a, 'A');
+    fs.mkdirSync(path.join(dir, 'folder.ifc'));
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    sendFiles([path.join(dir, 'folder.ifc'), a]);
+    sendFiles([a]);
+    sendFiles([]);
+    sendFiles([path.join(dir, 'gone.ifc')]);
+    err.mockRestore();
+    expect(sent.map((l) => l.map((f) => f.name))).toEqual([['a.ifc'], ['a.ifc']]);
+  });
+
+  it('queues when there is no main window', () => {
+    host.win = null;
+    sendFiles(['/x/a.ifc', '/x/a.ifc']);
+    expect(pending).toEqual(['/x/a.ifc', '/x/a.ifc']);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('save dialog', () => {
+  it.each([
+    ['greutati.csv', 'csv', 'CSV'],
+    ['model.obj.zip', 'zip', 'ZIP'],
+    ['fara-punct', '*', '*'],
+    ['.ascuns', '*', '*'],
+    ['gol.', '*', '*'],
+  ])('%s offers %s as %s, then every file', (name, ext, label) => {
+    expect(extensionOf(name)).toBe(ext);
+    expect(saveFilters(name)).toEqual([
+      { name: label, extensions: [ext] },
+      { name: 'Toate fișierele', extensions: ['*'] },
+    ]);
+  });
+
+  it('passes the default path and the filters to zenity and kdialog as separate arguments', () => {
+    const o = { defaultPath: '/home/u/Documents/a b.csv', filters: saveFilters('a b.csv') };
+    expect(zenityArgs(o)).toEqual([
+      '--file-selection',
+      '--save',
+      '--confirm-overwrite',
+      '--filename=/home/u/Documents/a b.csv',
+      '--file-filter=CSV | *.csv',
+      '--file-filter=Toate fișierele | *',
+    ]);
+    expect(kdialogArgs(o)).toEqual(['--getsavefilename', '/home/u/Documents/a b.csv', '*.csv|CSV\n*|Toate fișierele']);
+  });
+
+  describe('onSaveRequest through a dialog program', () => {
+    let saved: string | undefined;
+    beforeEach(() => {
+      saved = process.env.TESKARA_SAVE_DIALOG;
+    });
+    afterEach(() => {
+      if (saved === undefined) delete process.env.TESKARA_SAVE_DIALOG;
+      else process.env.TESKARA_SAVE_DIALOG = saved;
+    });
+    const stub = (body: string): void => {
+      const p = path.join(dir, 'dialog.sh');
+      fs.writeFileSync(p, `#!/bin/sh\nprintf '%s\\n' "$@" > "${dir}/args"\n${body}\n`, { mode: 0o755 });
+      process.env.TESKARA_SAVE_DIALOG = p;
+    };
+
+    it('writes the exact bytes to the chosen path, replacing what was there', async () => {
+      const target = path.join(dir, 'out.csv');
+      fs.writeFileSync(target, 'old content that is longer');
+      stub(`echo "${target}"`);
+      const bytes = Buffer.from([0, 1, 2, 250, 255, 10, 13]);
+      const r = await onSaveRequest(null, { name: 'greutati.csv', mime: 'text/csv', b64: bytes.toString('base64') });
+      expect(r).toEqual({ ok: true, path: target });
+      expect(fs.readFileSync(target)).toEqual(bytes);
+      const args = fs.readFileSync(path.join(dir, 'args'), 'utf8').split('\n');
+      expect(args).toContain('--file-filter=CSV | *.csv');
+      expect(args.find((a) => a.startsWith('--filename='))).toMatch(/\/greutati\.csv$/);
+    });
+
+    it('answers not ok when the dialog is cancelled or gives no path', async () => {
+      stub('exit 1');
+      expect(await onSaveRequest(null, { name: 'a.csv', mime: '', b64: 'QQ==' })).toEqual({ ok: false });
+      stub('exit 0');
+      expect(await onSaveRequest(null, { name: 'a.csv', mime: '', b64: 'QQ==' })).toEqual({ ok: false });
+    });
+
+    it('fails with the write error for a path that cannot be written', async () => {
+      stub(`echo "${dir}/no/such/folder/a.csv"`);
+      await expect(onSaveRequest(null, { name: 'a.csv', mime: '', b64: 'QQ==' })).rejects.toThrow(/ENOENT/);
+    });
+
+    it('keeps the default inside the documents folder whatever name the page gives', async () => {
+      stub('exit 1');
+      await onSaveRequest(null, { name: '../../etc/x.csv', mime: '', b64: '' });
+      const args = fs.readFileSync(path.join(dir, 'args'), 'utf8').split('\n');
+      const def = args.find((a) => a.startsWith('--filename='))!.slice('--filename='.length);
+      expect(path.basename(def)).toBe('x.csv');
+      expect(def).not.toContain('..');
+    });
+  });
+});
