@@ -170,7 +170,11 @@ async function start(): Promise<void> {
   const app = await DesktopApp.launch({
     executablePath: exe,
     userDataDir: path.join(dir, 'chromium-profile'),
-    args: chromiumSwitches({ startUrl: START_URL, root, software, devtools: process.env.TESKARA_DEVTOOLS === '1' }),
+    args: [
+      ...chromiumSwitches({ startUrl: START_URL, root, software, devtools: process.env.TESKARA_DEVTOOLS === '1' }),
+      // Desktop tests look into the window through a port on 127.0.0.1; never set otherwise.
+      ...(process.env.TESKARA_TEST_CDP === '1' ? ['--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0'] : []),
+    ],
     sandbox: !root,
     initScripts: [pageHooksScript(), bridgeScript()],
   });

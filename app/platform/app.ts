@@ -17,7 +17,7 @@ const PERMISSIONS = [
   'microphone',
   'midi',
   'midiSysex',
-  'clipboardReadWrite',
+  'clipboard-read',
   'displayCapture',
   'idleDetection',
   'localFonts',
@@ -29,11 +29,10 @@ const PERMISSIONS = [
   'keyboardLock',
   'pointerLock',
   'speakerSelection',
-  'sensors',
+  'accelerometer',
+  'gyroscope',
+  'magnetometer',
   'nfc',
-  'vr',
-  'ar',
-  'handTracking',
 ];
 
 export interface LaunchOptions {
@@ -94,6 +93,7 @@ export class DesktopApp extends EventEmitter {
   private handler: MessageHandler = () => null;
   private popupFilter: (url: string, name: string) => boolean = () => false;
   private quitting = false;
+  private permissionSession: unknown = null;
 
   private constructor(readonly context: BrowserContext) {
     super();
@@ -154,7 +154,8 @@ export class DesktopApp extends EventEmitter {
     for (const name of PERMISSIONS) {
       await cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => {});
     }
-    await cdp.detach().catch(() => {});
+    // Chromium drops the overrides when the session that set them goes: keep it for the run.
+    this.permissionSession = cdp;
   }
 
   /** Queues a message for the page's bridge; a file list travels in chunks the bridge pulls. */

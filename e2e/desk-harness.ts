@@ -1,0 +1,173 @@
+// Runs the real desktop host on a virtual display of its own (Xvfb + openbox), with a
+// private config folder, and looks into its window through a test-only CDP port.
+import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const stubPage = path.join(projectRoot, 'fixtures', 'desk-stub.html');
+const tsx = import.meta.resolve('tsx');
+
+function onPath(cmd: string): boolean {
+  return spawnSync('which', [cmd], { stdio: 'ignore' }).status === 0;
+}
+
+/** Why the desktop tests cannot run here, or null. */
+export function missingTools(): string | null {
+  const need = ['Xvfb', 'openbox', 'xdotool', 'xprop'];
+  const lack = need.filter((c) => !onPath(c));
+  if (!fs.existsSync('/usr/bin/chromium') && !process.env.TESKARA_CHROMIUM) lack.push('chromium');
+  return lack.length ? `desktop tests need ${lack.join(', ')} (apt-get install -y xvfb openbox xdotool x11-utils chromium)` : null;
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function until<T>(fn: () => T | Promise<T>, what: string, ms = 15000): Promise<NonNullable<T>> {
+  const end = Date.now() + ms;
+  let last: unknown;
+  for (;;) {
+    try {
+      const v = await fn();
+      if (v) return v as NonNullable<T>;
+      last = v;
+    } catch (e) {
+      last = e;
+    }
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what} (last: ${String(last)})`);
+    await sleep(100);
+  }
+}
+
+export class Display {
+  private procs: ChildProcess[] = [];
+  name = '';
+
+  async start(): Promise<void> {
+    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    });
+    this.procs.push(xvfb);
+    const num = await new Promise<string>((resolve, reject) => {
+      let buf = '';
+      xvfb.stdio[3]!.on('data', (d: Buffer) => {
+        buf += d.toString();
+        if (buf.includes('\n')) resolve(buf.trim());
+      });
+      xvfb.on('exit', (c) => reject(new Error(`Xvfb exited with ${c}`)));
+    });
+    this.name = `:${num}`;
+    const wm = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: this.name }, stdio: 'ignore' });
+    this.procs.push(wm);
+    await until(() => this.x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']).includes('window id'), 'openbox');
+  }
+
+  x(cmd: string, args: string[]): string {
+    try {
+      return execFileSync(cmd, args, { env: { ...process.env, DISPLAY: this.name }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+    } catch {
+      return '';
+    }
+  }
+
+  /** X windows whose title is exactly `title`. */
+  windows(title: string): string[] {
+    return this.x('xdotool', ['search', '--onlyvisible', '--name', `^${title}$`]).split('\n').filter(Boolean);
+  }
+
+  /** Real key presses (XTEST) into the window with that title. */
+  keys(title: string, ...combos: string[]): void {
+    const id = this.windows(title)[0];
+    if (!id) throw new Error(`no window "${title}"`);
+    this.x('xdotool', ['windowactivate', '--sync', id]);
+    this.x('xdotool', ['key', '--clearmodifiers', ...combos]);
+  }
+
+  stop(): void {
+    for (const p of this.procs.reverse()) p.kill('SIGTERM');
+    this.procs = [];
+  }
+}
+
+export interface HostRun {
+  proc: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+export interface HostOptions {
+  display: Display;
+  config: string;
+  args?: string[];
+  cwd?: string;
+  env?: Record<string, string>;
+  page?: string | null;
+  inspect?: boolean;
+}
+
+export function runHost(o: HostOptions): HostRun {
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    DISPLAY: o.display.name,
+    XDG_CONFIG_HOME: o.config,
+    ...(o.inspect === false ? {} : { TESKARA_TEST_CDP: '1' }),
+    ...o.env,
+  };
+  if (o.page !== null) env.TESKARA_PAGE = o.page ?? stubPage;
+  else delete env.TESKARA_PAGE;
+  const proc = spawn(process.execPath, ['--import', tsx, path.join(projectRoot, 'app', 'main.ts'), ...(o.args ?? [])], {
+    cwd: o.cwd ?? projectRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  proc.stdout!.on('data', (d) => (out += d));
+  proc.stderr!.on('data', (d) => (out += d));
+  const exited = new Promise<number | null>((r) => proc.on('exit', (c) => r(c)));
+  return { proc, output: () => out, exited };
+}
+
+/** Connects to the running host's Chromium and gives its main page once the page has loaded. */
+export async function inspect(config: string, url = 'desk-stub.html'): Promise<{ browser: Browser; page: Page }> {
+  const portFile = path.join(config, 'Teskara', 'chromium-profile', 'DevToolsActivePort');
+  const port = await until(() => fs.existsSync(portFile) && fs.readFileSync(portFile, 'utf8').split('\n')[0], 'the test port');
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = await until(
+    () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes(url)),
+    `a page at ${url}`,
+  );
+  await page.waitForLoadState('load');
+  return { browser, page };
+}
+
+export function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export async function windowOf(page: Page): Promise<{ left: number; top: number; width: number; height: number; windowState: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  const { bounds } = (await cdp.send('Browser.getWindowForTarget')) as { bounds: { left: number; top: number; width: number; height: number; windowState: string } };
+  await cdp.detach();
+  return bounds;
+}
+
+export async function setWindow(page: Page, bounds: Record<string, unknown>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds });
+  await cdp.detach();
+}
+
+/** Closes the window the way a user does (Alt+F4 through the window manager). */
+export function closeWindow(d: Display, title: string): void {
+  d.keys(title, 'alt+F4');
+}
+
+export async function stopHost(run: HostRun | null): Promise<void> {
+  if (!run || run.proc.exitCode !== null) return;
+  run.proc.kill('SIGTERM');
+  await Promise.race([run.exited, sleep(5000)]);
+  if (run.proc.exitCode === null) run.proc.kill('SIGKILL');
+}

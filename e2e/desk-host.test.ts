@@ -1,0 +1,280 @@
+// The desktop host with the real Chromium window: single instance, hand-over,
+// network lock, permissions, window policies, saving, Ctrl+wheel and drops.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { Display, inspect, missingTools, runHost, sleep, stopHost, tempDir, until, windowOf, type HostRun } from './desk-harness';
+
+const lack = missingTools();
+if (lack) console.warn(`skipping desktop host tests: ${lack}`);
+
+interface Batch {
+  name: string;
+  size: number;
+  type: string;
+  sha256: string;
+}
+
+describe.skipIf(!!lack)('desktop host', () => {
+  const display = new Display();
+  const config = tempDir('tk-desk-cfg-');
+  const work = tempDir('tk-desk-work-');
+  let run: HostRun;
+  let browser: Browser;
+  let page: Page;
+  const opened = path.join(work, 'opened.txt');
+  const dialogArgs = path.join(work, 'dialog-args.txt');
+  const dialogAnswer = path.join(work, 'dialog-answer.txt');
+
+  const batches = () => page.evaluate(() => (window as unknown as { __tk: { batches: Batch[][] } }).__tk.batches);
+  const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+
+  beforeAll(async () => {
+    await display.start();
+    fs.writeFileSync(path.join(work, 'casa.IFC'), 'ISO-10303-21;\nHEADER;\n');
+    const openStub = path.join(work, 'open-url.sh');
+    fs.writeFileSync(openStub, `#!/bin/sh\nprintf '%s\\n' "$1" >> "${opened}"\n`, { mode: 0o755 });
+    // The dialog answers what the test wrote into dialog-answer.txt; "cancel" exits 1.
+    const dialog = path.join(work, 'dialog.sh');
+    fs.writeFileSync(
+      dialog,
+      `#!/bin/sh\nprintf '%s\\n' "$@" > "${dialogArgs}"\na=$(cat "${dialogAnswer}")\n[ "$a" = cancel ] && exit 1\nprintf '%s\\n' "$a"\n`,
+      { mode: 0o755 },
+    );
+    run = runHost({
+      display,
+      config,
+      cwd: work,
+      args: ['--some-switch', 'casa.IFC', 'missing.ifc'],
+      env: { TESKARA_OPEN_URL: openStub, TESKARA_SAVE_DIALOG: dialog },
+    });
+    ({ browser, page } = await inspect(config));
+  });
+
+  afterAll(async () => {
+    await browser?.close().catch(() => {});
+    await stopHost(run);
+    display.stop();
+  });
+
+  it('opens one maximised window titled Teskara and hands over the existing command-line model alone', async () => {
+    await until(() => display.windows('Teskara').length === 1, 'the main window');
+    expect(browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);
+    await until(async () => (await windowOf(page)).windowState === 'maximized', 'maximised');
+    const got = await until(async () => ((await batches()).length ? batches() : null), 'the hand-over');
+    expect(got).toEqual([[expect.objectContaining({ name: 'casa.IFC', size: 22, type: '' })]]);
+    // The page's own title is refused; the bridge leaves only AndroidBridge in sight.
+    expect(await page.evaluate(() => document.title)).toBe('Teskara');
+    expect(await page.evaluate(() => [typeof (window as never as Record<string, unknown>).__teskara, typeof (window as never as { AndroidBridge?: { save?: unknown } }).AndroidBridge?.save])).toEqual(['undefined', 'function']);
+    // A reload does not open the command-line file again.
+    await page.reload();
+    await sleep(800);
+    expect(await batches()).toEqual([]);
+    expect(run.output()).not.toMatch(/dbus|D-Bus/i);
+  });
+
+  it('hands a second launch to the running window and quits without a window of its own', async () => {
+    const other = tempDir('tk-desk-other-');
+    const big = Buffer.alloc(100 << 20);
+    for (let i = 0; i < big.length; i += 4096) big.writeUInt32LE(i * 2654435761 >>> 0, i);
+    fs.writeFileSync(path.join(other, 'mare.ifc'), big);
+    fs.writeFileSync(path.join(other, 'plan.obj'), 'o x\n');
+    fs.writeFileSync(path.join(other, 'plan.mtl'), 'newmtl a\n');
+    await setWindowState(page, 'minimized');
+    const second = runHost({ display, config, cwd: other, args: ['plan.obj', 'plan.mtl'] });
+    expect(await second.exited).toBe(0);
+    expect(display.windows('Teskara')).toHaveLength(1);
+    const got = await until(async () => ((await batches()).length ? batches() : null), 'the second launch files');
+    expect(got.map((b) => b.map((f) => f.name))).toEqual([['plan.obj', 'plan.mtl']]);
+    await until(async () => (await windowOf(page)).windowState !== 'minimized', 'restored from minimised');
+    const third = runHost({ display, config, cwd: other, args: [path.join(other, 'mare.ifc')] });
+    expect(await third.exited).toBe(0);
+    const all = await until(async () => ((await batches()).length === 2 ? batches() : null), 'the 100 MB model', 60000);
+    expect(all[1]).toEqual([{ name: 'mare.ifc', size: big.length, type: '', sha256: sha(big) }]);
+    expect(browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);
+  });
+
+  it('lets no request reach a local HTTP or WebSocket server', async () => {
+    const hits: string[] = [];
+    const server = http.createServer((req, res) => {
+      hits.push(req.url ?? '');
+      res.end('x');
+    });
+    server.on('upgrade', (req, sock) => {
+      hits.push(`ws ${req.url}`);
+      sock.destroy();
+    });
+    const raw = net.createServer((s) => {
+      hits.push('tcp');
+      s.destroy();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    await new Promise<void>((r) => raw.listen(0, '127.0.0.1', r));
+    const port = (server.address() as net.AddressInfo).port;
+    const before = page.url();
+    const outcome = await page.evaluate(async (p) => {
+      const r: string[] = [];
+      await fetch(`http://127.0.0.1:${p}/fetch`).then(() => r.push('fetch ok'), () => r.push('fetch failed'));
+      await fetch(`https://127.0.0.1:${p}/fetchs`).then(() => r.push('fetchs ok'), () => r.push('fetchs failed'));
+      await new Promise<void>((done) => {
+        const img = new Image();
+        img.onload = () => (r.push('img ok'), done());
+        img.onerror = () => (r.push('img failed'), done());
+        img.src = `http://127.0.0.1:${p}/img.png`;
+      });
+      await new Promise<void>((done) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${p}/ws`);
+        ws.onopen = () => (r.push('ws open'), done());
+        ws.onclose = () => (r.push('ws closed'), done());
+      });
+      return r;
+    }, port);
+    expect(outcome).toEqual(['fetch failed', 'fetchs failed', 'img failed', 'ws closed']);
+    await page.evaluate((p) => (location.href = `http://127.0.0.1:${p}/nav`), port);
+    await sleep(1000);
+    expect(page.url()).toBe(before);
+    expect(hits).toEqual([]);
+    server.close();
+    raw.close();
+  });
+
+  it('refuses every permission', async () => {
+    const r = await page.evaluate(async () => [
+      await Notification.requestPermission(),
+      (await navigator.permissions.query({ name: 'geolocation' })).state,
+      await new Promise((res) => navigator.geolocation.getCurrentPosition(() => res('granted'), (e) => res(`error ${e.code}`))),
+      (await navigator.permissions.query({ name: 'camera' as PermissionName })).state,
+      (await navigator.permissions.query({ name: 'midi' as PermissionName })).state,
+    ]);
+    expect(r).toEqual(['denied', 'denied', 'error 1', 'denied', 'denied']);
+  });
+
+  it('allows only the panel popup and takes https to the system browser', async () => {
+    fs.rmSync(opened, { force: true });
+    const results = await page.evaluate(() => {
+      const w = window.open('about:blank', 'ifc-panel', 'width=520,height=860');
+      const r = {
+        panel: !!w,
+        otherName: window.open('about:blank', 'x') === null,
+        otherUrl: window.open('file:///etc/hostname', 'ifc-panel') === null,
+        https: window.open('HTTPS://example.org/a?b=1', '_blank') === null,
+        http: window.open('http://example.org/', '_blank') === null,
+      };
+      (window as unknown as { __panel: Window | null }).__panel = w;
+      return r;
+    });
+    expect(results).toEqual({ panel: true, otherName: true, otherUrl: true, https: true, http: true });
+    const panel = await until(() => browser.contexts().flatMap((c) => c.pages()).find((p) => p !== page), 'the panel page');
+    await until(() => display.windows('Detalii · Teskara').length === 1, 'the panel window titled "Detalii · Teskara"');
+    await page.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = 'https://example.org/link';
+      a.textContent = 'link';
+      a.id = 'ext';
+      document.body.appendChild(a);
+      const b = document.createElement('a');
+      b.href = 'http://example.org/plain';
+      b.id = 'plain';
+      document.body.appendChild(b);
+    });
+    const stubUrl = page.url();
+    await page.click('#ext');
+    await page.evaluate(() => ((document.getElementById('plain') as HTMLAnchorElement).click()));
+    await sleep(800);
+    expect(page.url()).toBe(stubUrl);
+    await until(() => fs.existsSync(opened) && fs.readFileSync(opened, 'utf8').split('\n').filter(Boolean).length >= 2, 'the system browser calls');
+    await sleep(300);
+    expect(fs.readFileSync(opened, 'utf8').split('\n').filter(Boolean)).toEqual(['https://example.org/a?b=1', 'https://example.org/link']);
+    await page.evaluate(() => (window as unknown as { __panel: Window }).__panel.close());
+    await until(() => panel.isClosed(), 'the panel closed');
+    expect(browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);
+  });
+
+  it('saves through the native dialog and shows the outcome in the toast', async () => {
+    const save = (name: string, b64: string) =>
+      page.evaluate(([n, b]) => (window as unknown as { AndroidBridge: { save(n: string, m: string, b: string): void } }).AndroidBridge.save(n, 'text/csv', b), [name, b64]);
+    const toast = () => page.evaluate(() => Array.from(document.querySelectorAll('.desk-toast'), (e) => e.textContent));
+    const target = path.join(work, 'greutati.csv');
+    const bytes = Buffer.from('Element;kg\nGrindă;12,5\n\u0000\u00ff', 'utf8');
+    fs.writeFileSync(dialogAnswer, target);
+    await save('greutati.csv', bytes.toString('base64'));
+    await until(async () => (await toast()).length === 1, 'the saved toast');
+    expect(await toast()).toEqual([`Salvat: ${target}`]);
+    expect(fs.readFileSync(target)).toEqual(bytes);
+    const args = fs.readFileSync(dialogArgs, 'utf8').split('\n');
+    expect(args).toContain('--file-filter=CSV | *.csv');
+    expect(args).toContain('--file-filter=Toate fișierele | *');
+    // Cancelled: nothing is shown (the earlier toast has timed out by then).
+    await until(async () => (await toast()).length === 0, 'the toast gone', 6000);
+    fs.writeFileSync(dialogAnswer, 'cancel');
+    await save('b.csv', 'QQ==');
+    await sleep(1200);
+    expect(await toast()).toEqual([]);
+    // A path that cannot be written.
+    fs.writeFileSync(dialogAnswer, path.join(work, 'no', 'such', 'b.csv'));
+    await save('b.csv', 'QQ==');
+    await until(async () => (await toast()).length === 1, 'the failure toast');
+    expect((await toast())[0]).toMatch(/^Nu s-a putut salva: ENOENT: no such file or directory/);
+  });
+
+  it('keeps Ctrl with the wheel away from the stage and steps the scale instead', async () => {
+    const cam = () => page.evaluate(() => ({ ...(window as unknown as { __tk: { camera: { position: object } } }).__tk.camera.position }));
+    const id = display.windows('Teskara')[0]!;
+    const box = (await page.locator('#view').boundingBox())!;
+    display.x('xdotool', ['windowactivate', '--sync', id]);
+    display.x('xdotool', ['mousemove', '--window', id, String(Math.round(box.x + box.width / 2)), String(Math.round(box.y + box.height / 2))]);
+    const start = await cam();
+    display.x('xdotool', ['click', '5']);
+    await until(async () => JSON.stringify(await cam()) !== JSON.stringify(start), 'a plain wheel turn reaching the stage');
+    const moved = await cam();
+    display.x('xdotool', ['keydown', 'ctrl', 'click', '4', 'keyup', 'ctrl']);
+    await until(async () => (await page.evaluate(() => document.documentElement.style.zoom)) === '1.1', 'the scale step');
+    expect(await cam()).toEqual(moved);
+    expect(await page.evaluate(() => document.querySelector('.desk-toast')?.textContent)).toBe('Scară interfață: 110%');
+    display.keys('Teskara', 'ctrl+0');
+    await until(async () => (await page.evaluate(() => document.documentElement.style.zoom)) === '1', 'back to 100 %');
+  });
+
+  it('feeds model files dropped outside the stage and keeps the page for any other drop', async () => {
+    const before = (await batches()).length;
+    const drop = (sel: string, names: string[]) =>
+      page.evaluate(
+        ([s, n]) => {
+          const dt = new DataTransfer();
+          for (const name of n as string[]) dt.items.add(new File(['data of ' + name], name));
+          const ev = new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true });
+          const tk = (window as unknown as { __tk: { events: { type: string }[] } }).__tk;
+          tk.events.length = 0;
+          document.querySelector(s as string)!.dispatchEvent(ev);
+          return { prevented: ev.defaultPrevented, events: tk.events.filter((e) => e.type !== 'key') };
+        },
+        [sel, names],
+      );
+    expect(await drop('#head', ['Casa.IFC', 'note.txt'])).toEqual({ prevented: true, events: [] });
+    const got = await until(async () => ((await batches()).length > before ? batches() : null), 'the fed drop');
+    expect(got[before]!.map((f) => f.name)).toEqual(['Casa.IFC']);
+    const onlyText = await drop('#head', ['note.txt']);
+    expect(onlyText).toEqual({ prevented: true, events: [{ type: 'page-drop', files: ['note.txt'] }] });
+    expect(await drop('#sheet', ['a.IFC', 'note.txt'])).toEqual({
+      prevented: true,
+      events: [
+        { type: 'stage-drop', files: ['a.IFC', 'note.txt'] },
+        { type: 'page-drop', files: ['a.IFC', 'note.txt'] },
+      ],
+    });
+    await sleep(300);
+    expect((await batches()).length).toBe(before + 1);
+    expect(page.url()).toMatch(/desk-stub\.html$/);
+  });
+});
+
+async function setWindowState(page: Page, windowState: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: windowState as 'minimized' } });
+  await cdp.detach();
+}
