@@ -46,7 +46,7 @@ export class Display {
   name = '';
 
   async start(): Promise<void> {
-    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
+    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1200x24', '-nolisten', 'tcp'], {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
     });
     this.procs.push(xvfb);
@@ -132,8 +132,11 @@ export function runHost(o: HostOptions): HostRun {
 /** Connects to the running host's Chromium and gives its main page once the page has loaded. */
 export async function inspect(config: string, url = 'desk-stub.html'): Promise<{ browser: Browser; page: Page }> {
   const portFile = path.join(config, 'Teskara', 'chromium-profile', 'DevToolsActivePort');
-  const port = await until(() => fs.existsSync(portFile) && fs.readFileSync(portFile, 'utf8').split('\n')[0], 'the test port');
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  // The file may still hold the port of the previous run for a moment: retry until it answers.
+  const browser = await until(async () => {
+    const port = fs.existsSync(portFile) && fs.readFileSync(portFile, 'utf8').split('\n')[0];
+    return port ? await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null) : null;
+  }, 'the test port');
   const page = await until(
     () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes(url)),
     `a page at ${url}`,

@@ -1,0 +1,168 @@
+// Window placement remembered across restarts, and the interface scale keys, with
+// real key presses into the host's window.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { Display, inspect, missingTools, runHost, setWindow, sleep, stopHost, tempDir, until, windowOf, type HostRun } from './desk-harness';
+
+const lack = missingTools();
+if (lack) console.warn(`skipping desktop state tests: ${lack}`);
+
+describe.skipIf(!!lack)('window state and interface scale', () => {
+  const display = new Display();
+  let config: string;
+  let run: HostRun | null = null;
+  let browser: Browser | null = null;
+  let page: Page;
+
+  const file = () => path.join(config, 'Teskara', 'fereastra.json');
+  const stored = () => JSON.parse(fs.readFileSync(file(), 'utf8')) as Record<string, { maximized: boolean; fullscreen: boolean; bounds?: object }> & { zoom?: number };
+
+  async function start(): Promise<void> {
+    await stopHost(run);
+    run = runHost({ display, config });
+    ({ browser, page } = await inspect(config));
+    await until(() => display.windows('Teskara').length === 1, 'the main window');
+  }
+
+  /** Alt+F4 through the window manager; the host quits and writes the file at once. */
+  async function closeMain(): Promise<void> {
+    await browser?.close().catch(() => {});
+    browser = null;
+    display.keys('Teskara', 'alt+F4');
+    expect(await run!.exited).toBe(0);
+    run = null;
+  }
+
+  beforeAll(async () => {
+    await display.start();
+  });
+
+  afterAll(async () => {
+    await browser?.close().catch(() => {});
+    await stopHost(run);
+    display.stop();
+  });
+
+  it('reopens the main window where and as it was left', async () => {
+    config = tempDir('tk-state-cfg-');
+    await start();
+    await until(async () => (await windowOf(page)).windowState === 'maximized', 'maximised at first start');
+    await setWindow(page, { windowState: 'normal' });
+    await until(async () => (await windowOf(page)).windowState === 'normal', 'restored');
+    expect(await windowOf(page)).toMatchObject({ width: 1400, height: 900 });
+
+    // The user moves and resizes it.
+    const id = display.windows('Teskara')[0]!;
+    display.x('xdotool', ['windowsize', '--sync', id, '1000', '700']);
+    display.x('xdotool', ['windowmove', '--sync', id, '150', '120']);
+    await until(async () => (await windowOf(page)).width === 1000, 'the resize');
+    const placed = await windowOf(page);
+    const want = { x: placed.left, y: placed.top, width: placed.width, height: placed.height };
+    await until(() => fs.existsSync(file()) && JSON.stringify(stored().main?.bounds) === JSON.stringify(want), 'the debounced write');
+    await closeMain();
+    expect(stored().main).toEqual({ maximized: false, fullscreen: false, bounds: want });
+
+    await start();
+    await until(async () => (await windowOf(page)).width === 1000, 'the stored size');
+    expect(await windowOf(page)).toEqual({ left: want.x, top: want.y, width: 1000, height: 700, windowState: 'normal' });
+
+    // The panel's first placement lies beside the main window.
+    await setWindow(page, { left: 100, top: 80, width: 1400, height: 900 });
+    await until(async () => (await windowOf(page)).left === 100, 'main at (100, 80)');
+    await page.evaluate(() => void window.open('about:blank', 'ifc-panel', 'width=520,height=860'));
+    const panel = await until(() => browser!.contexts().flatMap((c) => c.pages()).find((p) => p !== page), 'the panel');
+    await until(async () => (await windowOf(panel)).left === 940, 'the panel placement');
+    expect(await windowOf(panel)).toEqual({ left: 940, top: 140, width: 520, height: 900, windowState: 'normal' });
+
+    // Closed maximised (with the panel still open): maximised again, restoring to the old bounds.
+    await setWindow(page, { windowState: 'maximized' });
+    await until(async () => (await windowOf(page)).windowState === 'maximized', 'maximised');
+    await closeMain();
+    expect(stored().main).toEqual({ maximized: true, fullscreen: false, bounds: { x: 100, y: 80, width: 1400, height: 900 } });
+    expect(stored().panel).toMatchObject({ maximized: false, bounds: { x: 940, y: 140, width: 520, height: 900 } });
+    expect(display.windows('Detalii · Teskara')).toEqual([]);
+
+    await start();
+    await until(async () => (await windowOf(page)).windowState === 'maximized', 'maximised from the record');
+    await setWindow(page, { windowState: 'normal' });
+    await until(async () => (await windowOf(page)).windowState === 'normal', 'restored');
+    expect(await windowOf(page)).toMatchObject({ left: 100, top: 80, width: 1400, height: 900 });
+    await closeMain();
+  });
+
+  it('ignores bounds that lie on no display, and starts maximised', async () => {
+    config = tempDir('tk-state-off-');
+    fs.mkdirSync(path.join(config, 'Teskara'));
+    fs.writeFileSync(file(), JSON.stringify({ main: { maximized: false, fullscreen: false, bounds: { x: 5000, y: 100, width: 800, height: 600 } }, note: 'kept' }));
+    await start();
+    await until(async () => (await windowOf(page)).windowState === 'maximized', 'maximised');
+    await setWindow(page, { windowState: 'normal' });
+    await until(async () => (await windowOf(page)).windowState === 'normal', 'restored');
+    expect(await windowOf(page)).toMatchObject({ width: 1400, height: 900 });
+    await closeMain();
+    expect(stored().note).toBe('kept');
+  });
+
+  it('scales the interface with Ctrl and +, -, 0 as real key presses, and keeps the scale', async () => {
+    config = tempDir('tk-state-zoom-');
+    await start();
+    const height = () => page.evaluate(() => document.getElementById('head')!.getBoundingClientRect().height);
+    const zoom = () => page.evaluate(() => document.documentElement.style.zoom);
+    const toast = () => page.evaluate(() => document.querySelector('.desk-toast')?.textContent ?? null);
+    const h1 = await height();
+
+    display.keys('Teskara', 'ctrl+plus');
+    await until(async () => (await zoom()) === '1.1', 'the first step');
+    expect(await toast()).toBe('Scară interfață: 110%');
+    expect((await height()) / h1).toBeCloseTo(1.1, 1);
+    await until(() => fs.existsSync(file()) && stored().zoom === 1.1, 'the scale written');
+
+    // Ctrl with Alt (AltGr layouts) belongs to the page.
+    await page.evaluate(() => ((window as unknown as { __tk: { events: unknown[] } }).__tk.events.length = 0));
+    display.keys('Teskara', 'ctrl+alt+equal');
+    await until(
+      () => page.evaluate(() => (window as unknown as { __tk: { events: { key: string }[] } }).__tk.events.some((e) => e.key === '=')),
+      'the page seeing Ctrl+Alt+=',
+    );
+    expect(await zoom()).toBe('1.1');
+    // Keys the host takes never reach the page.
+    display.keys('Teskara', 'ctrl+minus');
+    await until(async () => (await zoom()) === '1', 'a step down');
+    expect(await page.evaluate(() => (window as unknown as { __tk: { events: { key: string }[] } }).__tk.events.some((e) => e.key === '-'))).toBe(false);
+
+    display.keys('Teskara', 'ctrl+plus', 'ctrl+plus', 'ctrl+plus');
+    await until(async () => (await zoom()) === '1.5', 'three steps up');
+    display.keys('Teskara', 'ctrl+0');
+    await until(async () => (await zoom()) === '1', 'Ctrl+0');
+    expect(await toast()).toBe('Scară interfață: 100%');
+
+    // F11 switches full screen on and off.
+    display.keys('Teskara', 'F11');
+    await until(async () => (await windowOf(page)).windowState === 'fullscreen', 'full screen');
+    display.keys('Teskara', 'F11');
+    await until(async () => (await windowOf(page)).windowState === 'maximized', 'back from full screen');
+
+    // Ctrl and + in the panel scales both windows and announces it in the main window.
+    await page.evaluate(() => {
+      const w = window.open('about:blank', 'ifc-panel', 'width=520,height=860')!;
+      w.document.body.innerHTML = '<p id="p">panel</p>';
+    });
+    const panel = await until(() => browser!.contexts().flatMap((c) => c.pages()).find((p) => p !== page), 'the panel');
+    await until(() => display.windows('Detalii · Teskara').length === 1, 'the panel window');
+    display.keys('Detalii · Teskara', 'ctrl+plus', 'ctrl+plus');
+    await until(async () => (await zoom()) === '1.25', 'both windows scaled');
+    expect(await panel.evaluate(() => document.documentElement.style.zoom)).toBe('1.25');
+    expect(await toast()).toBe('Scară interfață: 125%');
+
+    await closeMain();
+    expect(stored().zoom).toBe(1.25);
+    await start();
+    await until(async () => (await zoom()) === '1.25', 'the stored scale on start');
+    await page.reload();
+    await until(async () => (await zoom()) === '1.25', 'the stored scale after a reload');
+    await sleep(200);
+    await closeMain();
+  });
+});
