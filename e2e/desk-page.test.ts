@@ -1,0 +1,64 @@
+// The desktop host with the built model page: files named at launch and by a second
+// launch open in the page, and Ctrl with the wheel leaves the 3D camera alone.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { Display, inspect, missingTools, projectRoot, runHost, stopHost, tempDir, until, type HostRun } from './desk-harness';
+
+const dist = path.join(projectRoot, 'dist', 'index.html');
+const lack = missingTools() ?? (fs.existsSync(dist) ? null : 'the built page dist/index.html (npm run build)');
+if (lack) console.warn(`skipping desktop page tests: ${lack}`);
+
+describe.skipIf(!!lack)('desktop host with the model page', () => {
+  const display = new Display();
+  const config = tempDir('tk-page-cfg-');
+  let run: HostRun;
+  let browser: Browser;
+  let page: Page;
+  const meta = () => page.evaluate(() => document.getElementById('modelMeta')?.textContent ?? '');
+  const cam = () =>
+    page.evaluate(() => {
+      const p = (window as unknown as { __tk: { camera: { position: { x: number; y: number; z: number } } } }).__tk.camera.position;
+      return [p.x, p.y, p.z];
+    });
+
+  beforeAll(async () => {
+    await display.start();
+    run = runHost({ display, config, page: null, cwd: path.join(projectRoot, 'fixtures'), args: ['storeys.ifc'] });
+    ({ browser, page } = await inspect(config, 'dist/index.html'));
+  });
+
+  afterAll(async () => {
+    await browser?.close().catch(() => {});
+    await stopHost(run);
+    display.stop();
+  });
+
+  it('opens the command-line model after the sample, and a second launch model in the same window', async () => {
+    await until(async () => /^storeys\.ifc · IFC4 · \d+ elemente$/.test(await meta()), 'the command-line model', 60000);
+    const second = runHost({ display, config, cwd: projectRoot, args: ['fixtures/units-centi.ifc'] });
+    expect(await second.exited).toBe(0);
+    await until(async () => (await meta()).startsWith('units-centi.ifc · '), 'the second launch model', 60000);
+    expect(display.windows('Teskara')).toHaveLength(1);
+    expect(browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);
+  });
+
+  it('keeps the camera still under Ctrl with the wheel and steps the interface scale', async () => {
+    const id = display.windows('Teskara')[0]!;
+    const box = (await page.locator('#view').boundingBox())!;
+    display.x('xdotool', ['windowactivate', '--sync', id]);
+    display.x('xdotool', ['mousemove', '--window', id, String(Math.round(box.x + box.width / 2)), String(Math.round(box.y + box.height / 2))]);
+    const before = await cam();
+    display.x('xdotool', ['keydown', 'ctrl', 'click', '4', 'click', '4', 'keyup', 'ctrl']);
+    await until(async () => (await page.evaluate(() => document.documentElement.style.zoom)) === '1.25', 'two scale steps');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await cam()).toEqual(before);
+    expect(await page.evaluate(() => document.querySelector('.desk-toast')?.textContent)).toBe('Scară interfață: 125%');
+    // The same wheel without Ctrl does move the camera: the events do reach the stage.
+    display.x('xdotool', ['click', '5']);
+    await until(async () => JSON.stringify(await cam()) !== JSON.stringify(before), 'the orbit zoom');
+    display.keys('Teskara', 'ctrl+0');
+    await until(async () => (await page.evaluate(() => document.documentElement.style.zoom)) === '1', 'back to 100 %');
+  });
+});
