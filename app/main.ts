@@ -67,6 +67,7 @@ async function panelSetUp(w: AppWindow): Promise<void> {
   const main = host.win;
   if (visible(rec?.bounds)) await w.setBounds(rec!.bounds!);
   else if (main) {
+    await main.poll();
     const m = main.getBounds();
     await w.setBounds({ width: 520, height: Math.min(900, m.height), x: m.x + m.width - 520 - 40, y: m.y + 60 });
   }

@@ -73,12 +73,18 @@ describe.skipIf(!!lack)('window state and interface scale', () => {
     await until(async () => (await windowOf(page)).left === 100, 'main at (100, 80)');
     await page.evaluate(() => void window.open('about:blank', 'ifc-panel', 'width=520,height=860'));
     const panel = await until(() => browser!.contexts().flatMap((c) => c.pages()).find((p) => p !== page), 'the panel');
-    await until(async () => (await windowOf(panel)).left === 940, 'the panel placement');
-    expect(await windowOf(panel)).toEqual({ left: 940, top: 140, width: 520, height: 900, windowState: 'normal' });
+    const placement = { left: 940, top: 140, width: 520, height: 900, windowState: 'normal' };
+    await until(async () => {
+      const got = JSON.stringify(await windowOf(panel));
+      if (got !== JSON.stringify(placement)) throw new Error(got);
+      return true;
+    }, 'the panel placement');
 
     // Closed maximised (with the panel still open): maximised again, restoring to the old bounds.
     await setWindow(page, { windowState: 'maximized' });
     await until(async () => (await windowOf(page)).windowState === 'maximized', 'maximised');
+    // Closed sooner than the debounced write: the close itself writes the record.
+    await sleep(100);
     await closeMain();
     expect(stored().main).toEqual({ maximized: true, fullscreen: false, bounds: { x: 100, y: 80, width: 1400, height: 900 } });
     expect(stored().panel).toMatchObject({ maximized: false, bounds: { x: 940, y: 140, width: 520, height: 900 } });

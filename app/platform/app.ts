@@ -259,6 +259,9 @@ export class DesktopApp extends EventEmitter {
       case 'key':
         w.emit('key', String(msg.act));
         return null;
+      case 'bounds':
+        void w.poll();
+        return null;
       case 'zoom':
         w.emit('zoom-request', msg.dir === 'in' ? 'in' : 'out');
         return null;

@@ -57,6 +57,9 @@ type HostCall = (msg: unknown) => Promise<unknown>;
     { capture: true, passive: false },
   );
 
+  // Maximising, full screen and resizing show here at once; moves are only seen by the host's polling.
+  addEventListener('resize', () => send({ op: 'bounds' }));
+
   const title = window.opener ? `Detalii · ${__APP_NAME__}` : __APP_NAME__;
   const fixTitle = (): void => {
     if (document.documentElement && document.title !== title) document.title = title;
