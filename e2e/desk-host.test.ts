@@ -134,9 +134,14 @@ describe.skipIf(!!lack)('desktop host', () => {
       return r;
     }, port);
     expect(outcome).toEqual(['fetch failed', 'fetchs failed', 'img failed', 'ws closed']);
-    await page.evaluate((p) => (location.href = `http://127.0.0.1:${p}/nav`), port);
+    await page.evaluate((p) => {
+      (window as unknown as { __kept: number }).__kept = 1;
+      location.href = `http://127.0.0.1:${p}/nav`;
+    }, port);
     await sleep(1000);
+    // Stopped, not reloaded: the page's own state is still there.
     expect(page.url()).toBe(before);
+    expect(await page.evaluate(() => (window as unknown as { __kept?: number }).__kept)).toBe(1);
     expect(hits).toEqual([]);
     server.close();
     raw.close();
@@ -184,11 +189,16 @@ describe.skipIf(!!lack)('desktop host', () => {
     const stubUrl = page.url();
     await page.click('#ext');
     await page.evaluate(() => ((document.getElementById('plain') as HTMLAnchorElement).click()));
+    await page.evaluate(() => (location.href = 'Https://example.org/scripted'));
     await sleep(800);
     expect(page.url()).toBe(stubUrl);
-    await until(() => fs.existsSync(opened) && fs.readFileSync(opened, 'utf8').split('\n').filter(Boolean).length >= 2, 'the system browser calls');
+    await until(() => fs.existsSync(opened) && fs.readFileSync(opened, 'utf8').split('\n').filter(Boolean).length >= 3, 'the system browser calls');
     await sleep(300);
-    expect(fs.readFileSync(opened, 'utf8').split('\n').filter(Boolean)).toEqual(['https://example.org/a?b=1', 'https://example.org/link']);
+    expect(fs.readFileSync(opened, 'utf8').split('\n').filter(Boolean)).toEqual([
+      'https://example.org/a?b=1',
+      'https://example.org/link',
+      'https://example.org/scripted',
+    ]);
     await page.evaluate(() => (window as unknown as { __panel: Window }).__panel.close());
     await until(() => panel.isClosed(), 'the panel closed');
     expect(browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);

@@ -94,6 +94,17 @@ type HostCall = (msg: unknown) => Promise<unknown>;
     return null;
   };
 
+  // Scripted navigations (location assignments, forms) away from local files are stopped
+  // before the page unloads; the host sends https ones to the system browser.
+  const nav = window.opener ? undefined : (window as unknown as { navigation?: EventTarget }).navigation;
+  nav?.addEventListener('navigate', (ev) => {
+    const e = ev as Event & { destination: { url: string }; cancelable: boolean; downloadRequest: string | null };
+    const url = e.destination.url;
+    if (navigationAllowed(url) || e.downloadRequest !== null || !e.cancelable) return;
+    e.preventDefault();
+    send({ op: 'navigate', url });
+  });
+
   const onLink = (e: MouseEvent): void => {
     if (e.defaultPrevented) return;
     const el = e.target instanceof Element ? e.target.closest('a[href], area[href]') : null;
