@@ -21,7 +21,7 @@ export async function benchSection(modelFile = file, { log = console.log } = {})
     return null;
   }
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    executablePath: process.env.TESKARA_CHROMIUM || '/usr/bin/chromium',
     headless: true,
     args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'],
   });

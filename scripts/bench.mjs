@@ -1,6 +1,8 @@
 // Benchmark of the page: loads a model through the file input of the built
 // page in headless Chromium and prints the phases of the load.
-//   npm run bench -- [FILE.ifc]   (default: the restaurant model of ../shared/models)
+//   npm run bench -- [FILE.ifc] [--no-section]   (default: the restaurant model of ../shared/models)
+// Then the section slider benchmark on the same model (minutes under software
+// rendering; SECTION_BENCH_MOVES sets the number of moves, default 100).
 import { chromium } from 'playwright-core';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -9,7 +11,8 @@ import { spawnSync } from 'node:child_process';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = resolve(root, 'dist/index.html');
-const args = process.argv.slice(2).filter((a) => a !== '--');
+const args = process.argv.slice(2).filter((a) => a !== '--' && !a.startsWith('--'));
+const withSection = !process.argv.includes('--no-section');
 const file = resolve(args[0] ?? resolve(root, '../shared/models/revit2012_janesville_restaurant.ifc'));
 if (!existsSync(file)) {
   console.error(`bench: ${file} not found`);
@@ -70,4 +73,9 @@ try {
 if (crashed) {
   console.error('bench: the page crashed');
   process.exit(1);
+}
+if (withSection) {
+  console.log('\nsection slider benchmark:');
+  const { benchSection } = await import('./bench-section.mjs');
+  await benchSection(file);
 }
