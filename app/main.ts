@@ -50,10 +50,10 @@ async function placeMain(w: AppWindow): Promise<boolean> {
   return usable;
 }
 
-async function showMain(w: AppWindow, usable: boolean): Promise<void> {
-  const rec = state.main as WindowRecord | undefined;
-  if (!usable || rec?.maximized) await w.maximize();
-  if (rec?.fullscreen) await w.setFullScreen(true);
+/** `rec` is the main record as loaded: tracking rewrites the live one from the first change on. */
+async function showMain(w: AppWindow, usable: boolean, rec: WindowRecord | undefined): Promise<void> {
+  if (!usable || rec?.maximized === true) await w.maximize();
+  if (rec?.fullscreen === true) await w.setFullScreen(true);
 }
 
 /** Right after the host created the allowed panel window. */
@@ -63,7 +63,7 @@ async function panelSetUp(w: AppWindow): Promise<void> {
     if (host.panel === w) host.panel = null;
   });
   w.setMinimumSize(300, 300);
-  const rec = state.panel as WindowRecord | undefined;
+  const rec = state.panel && typeof state.panel === 'object' ? { ...(state.panel as WindowRecord) } : undefined;
   const main = host.win;
   if (visible(rec?.bounds)) await w.setBounds(rec!.bounds!);
   else if (main) {
@@ -94,10 +94,11 @@ async function onReady(app: DesktopApp): Promise<void> {
   await app.refusePermissions(w);
   // App mode has no application menu: nothing to remove.
   await refreshWorkAreas();
+  const loaded = state.main && typeof state.main === 'object' ? { ...(state.main as WindowRecord) } : undefined;
   const usable = await placeMain(w);
   host.win = w;
   track(w, 'main');
-  await showMain(w, usable);
+  await showMain(w, usable, loaded);
   keys(w.page, w);
 
   app.setPopupFilter(popupAllowed);

@@ -53,9 +53,10 @@ function onKey(act: KeyAct, w: AppWindow): void {
       setZoom(1);
       break;
     case 'devtools':
-      // Chromium cannot open its developer tools on request over the pipe; F12 opens them itself.
-      if (!devtoolsNoted) console.error('Teskara: developer tools open with F12 (or start with TESKARA_DEVTOOLS=1)');
-      devtoolsNoted = true;
+      if (!w.toggleDevTools() && !devtoolsNoted) {
+        devtoolsNoted = true;
+        console.error('Teskara: developer tools open with F12 (or start with TESKARA_DEVTOOLS=1)');
+      }
       break;
   }
 }

@@ -249,6 +249,31 @@ describe.skipIf(!!lack)('desktop host', () => {
     await until(async () => (await page.evaluate(() => document.documentElement.style.zoom)) === '1', 'back to 100 %');
   });
 
+  it('leaves only the newer toast on screen, for its own full time', async () => {
+    const shown = () => page.evaluate(() => Array.from(document.querySelectorAll('.desk-toast'), (e) => e.textContent));
+    await until(async () => (await shown()).length === 0, 'no toast', 6000);
+    display.keys('Teskara', 'ctrl+plus');
+    await until(async () => (await shown()).length === 1, 'the first toast');
+    const t0 = Date.now();
+    await sleep(1500);
+    display.keys('Teskara', 'ctrl+minus');
+    await until(async () => (await shown())[0] === 'Scară interfață: 100%', 'the second toast');
+    const t1 = Date.now();
+    expect(await shown()).toEqual(['Scară interfață: 100%']);
+    await sleep(Math.max(0, t0 + 3800 - Date.now()));
+    expect(await shown()).toEqual(['Scară interfață: 100%']);
+    await sleep(Math.max(0, t1 + 3900 - Date.now()));
+    expect(await shown()).toEqual([]);
+  });
+
+  it('opens the developer tools on Ctrl+Shift+F12, and the page still sees the key', async () => {
+    await page.evaluate(() => ((window as unknown as { __tk: { events: unknown[] } }).__tk.events.length = 0));
+    display.keys('Teskara', 'ctrl+shift+F12');
+    await until(() => display.x('xdotool', ['search', '--name', '^DevTools']).trim(), 'the developer tools window');
+    const events = await page.evaluate(() => (window as unknown as { __tk: { events: { type: string; key?: string; ctrl?: boolean }[] } }).__tk.events);
+    expect(events).toContainEqual({ type: 'key', key: 'F12', ctrl: true, alt: false });
+  });
+
   it('feeds model files dropped outside the stage and keeps the page for any other drop', async () => {
     const before = (await batches()).length;
     const drop = (sel: string, names: string[]) =>

@@ -1,5 +1,6 @@
 // One application window: a Chromium app window reached over the page's CDP session.
 // Chromium raises no window events over CDP, so the window's bounds and state are polled.
+import { execFile, execFileSync } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -128,6 +129,22 @@ export class AppWindow extends EventEmitter {
     return this.zoomFactor;
   }
 
+  /**
+   * Chromium offers no DevTools toggle over the pipe; its own F12 shortcut does it, so under X
+   * the key is pressed for the user (xdotool). Gives false when that cannot be done.
+   */
+  toggleDevTools(): boolean {
+    if (this.destroyed || !process.env.DISPLAY || process.platform !== 'linux') return false;
+    try {
+      execFileSync('which', ['xdotool'], { stdio: 'ignore' });
+    } catch {
+      return false;
+    }
+    // Once the user's own keys are up, so that Chromium sees a plain F12.
+    setTimeout(() => execFile('xdotool', ['key', '--clearmodifiers', 'F12'], () => {}), 250);
+    return true;
+  }
+
   async close(): Promise<void> {
     if (!this.destroyed) await this.page.close({ runBeforeUnload: false }).catch(() => {});
   }
@@ -135,9 +152,19 @@ export class AppWindow extends EventEmitter {
   private async setState(s: WindowState): Promise<void> {
     if (this.destroyed) return;
     // Chromium only changes between minimised, maximised and full screen by way of normal.
-    if (s !== 'normal' && this.winState !== 'normal' && this.winState !== s) await this.send({ windowState: 'normal' });
+    if (s !== 'normal' && this.winState !== 'normal' && this.winState !== s) await this.reach('normal');
+    await this.reach(s);
+  }
+
+  /** Asks for a state and waits until the window manager has carried it out (or gave up). */
+  private async reach(s: WindowState): Promise<void> {
     await this.send({ windowState: s });
-    await this.poll();
+    const end = Date.now() + 1500;
+    for (;;) {
+      await this.poll();
+      if (this.destroyed || this.winState === s || Date.now() > end) return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
   }
 
   private async send(bounds: CdpBounds): Promise<void> {
