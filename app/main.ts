@@ -16,6 +16,7 @@ import { APP_NAME, dataDir } from './platform/paths';
 import { bridgeScript, pageHooksScript } from './platform/scripts';
 import type { DesktopApp } from './platform/app';
 import type { AppWindow } from './platform/window';
+import type { Request } from 'playwright-core';
 
 const appDir = path.dirname(fileURLToPath(import.meta.url));
 const manifest = JSON.parse(fs.readFileSync(path.join(appDir, 'manifest.json'), 'utf8')) as { name: string; version: string };
@@ -117,9 +118,16 @@ async function onReady(app: DesktopApp): Promise<void> {
     if (bw === w && isHttps(url)) openExternal(url);
   });
   const index = pathToFileURL(indexPage()).href;
+  // A new document starts with its request; moves inside the page (the hash) make none.
+  const isDocument = (r: Request) => r.isNavigationRequest() && r.frame() === w.page.mainFrame();
+  w.page.on('request', (r) => {
+    if (isDocument(r) && navigationAllowed(r.url())) host.loading = true;
+  });
+  w.page.on('requestfailed', (r) => {
+    if (isDocument(r)) host.loading = false;
+  });
   w.page.on('framenavigated', (f) => {
     if (f !== w.page.mainFrame()) return;
-    host.loading = true;
     // Schemes the request filter cannot see (about:, data:, blob:) still may not replace the page.
     if (!navigationAllowed(f.url()) && f.url() !== START_URL) void w.page.goto(index).catch(() => {});
   });

@@ -19,6 +19,17 @@ interface Batch {
   sha256: string;
 }
 
+describe('desktop host start-up', () => {
+  it('says in one line that Chromium is missing, and exits non-zero', async () => {
+    const run = runHost({ display: { name: ':0' } as Display, config: tempDir('tk-nochrome-'), inspect: false, env: { TESKARA_CHROMIUM: '/nonexistent/chromium' } });
+    const code = await run.exited;
+    expect(code).not.toBe(0);
+    const lines = run.output().trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Teskara: Chromium was not found .*install/);
+  });
+});
+
 describe.skipIf(!!lack)('desktop host', () => {
   const display = new Display();
   const config = tempDir('tk-desk-cfg-');
@@ -84,6 +95,8 @@ describe.skipIf(!!lack)('desktop host', () => {
     fs.writeFileSync(path.join(other, 'mare.ifc'), big);
     fs.writeFileSync(path.join(other, 'plan.obj'), 'o x\n');
     fs.writeFileSync(path.join(other, 'plan.mtl'), 'newmtl a\n');
+    // A move inside the page is no new document: hand-overs still go through.
+    await page.evaluate(() => (location.hash = '#elsewhere'));
     await setWindowState(page, 'minimized');
     const second = runHost({ display, config, cwd: other, args: ['plan.obj', 'plan.mtl'] });
     expect(await second.exited).toBe(0);
@@ -303,7 +316,7 @@ describe.skipIf(!!lack)('desktop host', () => {
     });
     await sleep(300);
     expect((await batches()).length).toBe(before + 1);
-    expect(page.url()).toMatch(/desk-stub\.html$/);
+    expect(page.url()).toMatch(/desk-stub\.html#elsewhere$/);
   });
 });
 

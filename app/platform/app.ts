@@ -200,9 +200,9 @@ export class DesktopApp extends EventEmitter {
     const w = await AppWindow.attach(page);
     if (this.windows.has(page)) return this.windows.get(page)!;
     this.windows.set(page, w);
-    page.on('framenavigated', (f) => {
-      if (f !== page.mainFrame()) return;
-      // A new document: the old bridge is gone, and so are its transfers.
+    page.on('request', (r) => {
+      if (!r.isNavigationRequest() || r.frame() !== page.mainFrame()) return;
+      // A new document: the old bridge and its transfers go with the old one.
       const o = this.outgoing(w);
       o.waiter = null;
       o.transfers.clear();
