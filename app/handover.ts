@@ -6,7 +6,7 @@ import { EXT } from './ext';
 import { argv, host, pending } from './host';
 import type { FilePayload } from './platform/app';
 import { showSaveDialog, type FileFilter } from './platform/dialog';
-import { documentsDir } from './platform/paths';
+import { APP_NAME, documentsDir } from './platform/paths';
 import type { AppWindow } from './platform/window';
 
 export { EXT };
@@ -91,7 +91,8 @@ export interface SaveResult {
   path?: string;
 }
 
-export async function onSaveRequest(_from: AppWindow | null, req: SaveRequest): Promise<SaveResult> {
+export async function onSaveRequest(from: AppWindow | null, req: SaveRequest): Promise<SaveResult> {
+  const owner = from && !from.isDestroyed() ? from : host.win;
   // The default stays inside the documents folder whatever the page names.
   const base = path.basename(req.name.replace(/\\/g, '/'));
   const name = base && base !== '.' && base !== '..' ? base : 'fisier';
@@ -99,6 +100,7 @@ export async function onSaveRequest(_from: AppWindow | null, req: SaveRequest): 
     title: 'Salvează',
     defaultPath: path.join(documentsDir(), name),
     filters: saveFilters(name),
+    parent: owner ? owner.nativeId(owner === host.panel ? `Detalii · ${APP_NAME}` : APP_NAME) : null,
   });
   if (!chosen) return { ok: false };
   fs.writeFileSync(chosen, Buffer.from(req.b64, 'base64'));

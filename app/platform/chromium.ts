@@ -63,8 +63,3 @@ export function chromiumSwitches(o: SwitchOptions): string[] {
   if (o.devtools) args.push('--auto-open-devtools-for-tabs');
   return args;
 }
-
-/** Lines of Chromium's stderr that are noise for the user (D-Bus, the Debian wrapper). */
-export function isNoise(line: string): boolean {
-  return /dbus|D-Bus|org\.freedesktop|unexpected operator|^\s*$|Fontconfig|ERROR:.*(gpu|viz|gl_|angle|ozone|sandbox)/i.test(line);
-}

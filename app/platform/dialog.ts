@@ -10,6 +10,8 @@ export interface SaveDialogOptions {
   title?: string;
   defaultPath: string;
   filters: FileFilter[];
+  /** X window id of the window the dialog belongs to. */
+  parent?: string | null;
 }
 
 function onPath(cmd: string): boolean {
@@ -26,6 +28,7 @@ const pattern = (ext: string): string => (ext === '*' ? '*' : `*.${ext}`);
 export function zenityArgs(o: SaveDialogOptions): string[] {
   const args = ['--file-selection', '--save', '--confirm-overwrite', `--filename=${o.defaultPath}`];
   if (o.title) args.push(`--title=${o.title}`);
+  if (o.parent) args.push('--modal', `--attach=${o.parent}`);
   for (const f of o.filters) args.push(`--file-filter=${f.name} | ${f.extensions.map(pattern).join(' ')}`);
   return args;
 }
@@ -34,6 +37,7 @@ export function kdialogArgs(o: SaveDialogOptions): string[] {
   const filter = o.filters.map((f) => `${f.extensions.map(pattern).join(' ')}|${f.name}`).join('\n');
   const args = ['--getsavefilename', o.defaultPath, filter];
   if (o.title) args.push('--title', o.title);
+  if (o.parent) args.unshift('--attach', o.parent);
   return args;
 }
 

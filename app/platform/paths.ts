@@ -1,5 +1,6 @@
 // Where the application keeps its per-user data and where the user keeps documents.
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import { homedir } from 'node:os';
 import path from 'node:path';
 
@@ -24,6 +25,12 @@ export function documentsDir(): string {
   } catch {
     dir = '';
   }
-  documents = dir && path.isAbsolute(dir) ? dir : path.join(homedir(), 'Documents');
+  // xdg-user-dir answers the home folder itself when no documents folder is configured.
+  const home = homedir();
+  const fallback = path.join(home, 'Documents');
+  if (!dir || !path.isAbsolute(dir) || path.resolve(dir) === path.resolve(home)) {
+    dir = dir && fs.existsSync(fallback) ? fallback : dir && path.isAbsolute(dir) ? dir : fallback;
+  }
+  documents = dir;
   return documents;
 }

@@ -129,6 +129,21 @@ export class AppWindow extends EventEmitter {
     return this.zoomFactor;
   }
 
+  /** The X window id, found by the window's fixed title; null when it cannot be found. */
+  nativeId(title: string): string | null {
+    if (this.destroyed || !process.env.DISPLAY) return null;
+    try {
+      const out = execFileSync('xdotool', ['search', '--onlyvisible', '--name', `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`], {
+        encoding: 'utf8',
+        timeout: 2000,
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+      return out.split('\n').find(Boolean) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
   /**
    * Chromium offers no DevTools toggle over the pipe; its own F12 shortcut does it, so under X
    * the key is pressed for the user (xdotool). Gives false when that cannot be done.
