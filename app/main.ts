@@ -9,7 +9,7 @@ import { isHttps, allowedUrl, navigationAllowed, popupAllowed } from './policy';
 import { keys, zoom } from './scale';
 import { loadState, saveNow, state, track, visible, type WindowRecord } from './window-state';
 import { chromiumSwitches, findChromium, hasGpuDevice } from './platform/chromium';
-import { refreshWorkAreas } from './platform/displays';
+import { refreshWorkAreas, setWorkAreas } from './platform/displays';
 import { openExternal } from './platform/external';
 import { requestSingleInstanceLock, type InstanceLock } from './platform/lock';
 import { APP_NAME, dataDir } from './platform/paths';
@@ -19,7 +19,6 @@ import type { AppWindow } from './platform/window';
 import type { Request } from 'playwright-core';
 
 const appDir = path.dirname(fileURLToPath(import.meta.url));
-const manifest = JSON.parse(fs.readFileSync(path.join(appDir, 'manifest.json'), 'utf8')) as { name: string; version: string };
 
 /** The built page beside the project, unless TESKARA_PAGE names another. */
 export function indexPage(): string {
@@ -27,7 +26,7 @@ export function indexPage(): string {
 }
 
 // Before the page paints: the stage's light background and the application's name.
-const START_URL = `data:text/html,${encodeURIComponent(`<!doctype html><meta charset="utf-8"><title>${manifest.name}</title><style>html{background:#f4f5f2}</style>`)}`;
+const START_URL = `data:text/html,${encodeURIComponent(`<!doctype html><meta charset="utf-8"><title>${APP_NAME}</title><style>html{background:#f4f5f2}</style>`)}`;
 
 let lock: InstanceLock | null = null;
 let quitting = false;
@@ -64,6 +63,7 @@ async function panelSetUp(w: AppWindow): Promise<void> {
     if (host.panel === w) host.panel = null;
   });
   w.setMinimumSize(300, 300);
+  await refreshWorkAreas();
   const rec = state.panel && typeof state.panel === 'object' ? { ...(state.panel as WindowRecord) } : undefined;
   const main = host.win;
   if (visible(rec?.bounds)) await w.setBounds(rec!.bounds!);
@@ -94,7 +94,16 @@ async function onReady(app: DesktopApp): Promise<void> {
   const w = await app.firstWindow();
   await app.refusePermissions(w);
   // App mode has no application menu: nothing to remove.
-  await refreshWorkAreas();
+  if ((await refreshWorkAreas()).length === 0) {
+    // No X tools to ask: the screen the window is on, as its page sees it.
+    const a = await w.page
+      .evaluate(() => {
+        const s = screen as Screen & { availLeft: number; availTop: number };
+        return { x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight };
+      })
+      .catch(() => null);
+    if (a) setWorkAreas([a]);
+  }
   const loaded = state.main && typeof state.main === 'object' ? { ...(state.main as WindowRecord) } : undefined;
   const usable = await placeMain(w);
   host.win = w;

@@ -98,15 +98,14 @@ describe.skipIf(!!lack)('window state and interface scale', () => {
     await closeMain();
   });
 
-  it('ignores bounds that lie on no display, and starts maximised, in full screen when stored so', async () => {
+  it('ignores bounds that lie on no display (1400 × 900 instead), and applies a stored full screen', async () => {
     config = tempDir('tk-state-off-');
     fs.mkdirSync(path.join(config, 'Teskara'));
     fs.writeFileSync(file(), JSON.stringify({ main: { maximized: false, fullscreen: true, bounds: { x: 5000, y: 100, width: 800, height: 600 } }, note: 'kept' }));
     await start();
     await until(async () => (await windowOf(page)).windowState === 'fullscreen', 'full screen');
-    // Leaving full screen returns to the maximised window it was put in first.
     display.keys('Teskara', 'F11');
-    await until(async () => (await windowOf(page)).windowState === 'maximized', 'maximised');
+    await until(async () => (await windowOf(page)).windowState !== 'fullscreen', 'out of full screen');
     await setWindow(page, { windowState: 'normal' });
     await until(async () => (await windowOf(page)).windowState === 'normal', 'restored');
     expect(await windowOf(page)).toMatchObject({ width: 1400, height: 900 });

@@ -62,7 +62,7 @@ interface Outgoing {
 
 let nextTransfer = 1;
 
-/** Profile settings Chromium has no switch for: no offer to translate the Romanian page. */
+/** Profile settings Chromium has no switch for: no offer to translate the Romanian page, no spell checking. */
 function seedPreferences(userDataDir: string): void {
   const file = path.join(userDataDir, 'Default', 'Preferences');
   let prefs: Record<string, unknown> = {};
@@ -72,9 +72,12 @@ function seedPreferences(userDataDir: string): void {
   } catch {
     /* a new profile */
   }
-  const translate = (prefs.translate && typeof prefs.translate === 'object' ? prefs.translate : {}) as Record<string, unknown>;
-  if (translate.enabled === false) return;
+  const obj = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+  const translate = obj(prefs.translate);
+  const browser = obj(prefs.browser);
+  if (translate.enabled === false && browser.enable_spellchecking === false) return;
   prefs.translate = { ...translate, enabled: false };
+  prefs.browser = { ...browser, enable_spellchecking: false };
   try {
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     fs.writeFileSync(file, JSON.stringify(prefs));

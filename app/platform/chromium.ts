@@ -48,7 +48,6 @@ export function chromiumSwitches(o: SwitchOptions): string[] {
     '--deny-permission-prompts',
     '--no-first-run',
     '--no-default-browser-check',
-    '--disable-spell-checking',
     '--disable-features=Translate,MediaRouter,OptimizationHints',
     '--disable-background-networking',
     '--disable-component-update',

@@ -4,7 +4,11 @@ import fs from 'node:fs';
 import { homedir } from 'node:os';
 import path from 'node:path';
 
-export const APP_NAME = 'Teskara';
+const manifest = JSON.parse(fs.readFileSync(new URL('../manifest.json', import.meta.url), 'utf8')) as { name: string; version: string };
+
+/** The application's name from its manifest: window titles and the data folder use it. */
+export const APP_NAME: string = manifest.name;
+export const APP_VERSION: string = manifest.version;
 
 /** `$XDG_CONFIG_HOME/Teskara`, else `~/.config/Teskara`. */
 export function dataDir(env: NodeJS.ProcessEnv = process.env): string {
