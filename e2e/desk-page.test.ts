@@ -55,6 +55,14 @@ describe.skipIf(!!lack)('desktop host with the model page', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(await cam()).toEqual(before);
     expect(await page.evaluate(() => document.querySelector('.desk-toast')?.textContent)).toBe('Scară interfață: 125%');
+    // The scaled interface still fits the window: the tool rail stays on screen; Chromium's own zoom never acted.
+    const fit = await page.evaluate(() => ({
+      rail: Math.round(document.querySelector('.rail')!.getBoundingClientRect().bottom),
+      height: innerHeight,
+      dpr: devicePixelRatio,
+    }));
+    expect(fit.rail).toBeLessThanOrEqual(fit.height);
+    expect(fit.dpr).toBe(1);
     // The same wheel without Ctrl does move the camera: the events do reach the stage.
     display.x('xdotool', ['click', '5']);
     await until(async () => JSON.stringify(await cam()) !== JSON.stringify(before), 'the orbit zoom');
