@@ -135,10 +135,14 @@ async function onReady(app: DesktopApp): Promise<void> {
   w.page.on('requestfailed', (r) => {
     if (isDocument(r)) host.loading = false;
   });
+  let recovered = 0;
   w.page.on('framenavigated', (f) => {
-    if (f !== w.page.mainFrame()) return;
-    // Schemes the request filter cannot see (about:, data:, blob:) still may not replace the page.
-    if (!navigationAllowed(f.url()) && f.url() !== START_URL) void w.page.goto(index).catch(() => {});
+    if (f !== w.page.mainFrame() || navigationAllowed(f.url()) || f.url() === START_URL) return;
+    // Whatever got past the guards (an error page, about:, data:, blob:) may not replace the
+    // page; at most once in a while, so a page that cannot load does not spin.
+    if (Date.now() - recovered < 5000) return;
+    recovered = Date.now();
+    void w.page.goto(index).catch(() => {});
   });
   w.page.on('domcontentloaded', () => void w.setZoomFactor(zoom()));
   w.page.on('load', () => {

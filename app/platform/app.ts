@@ -263,7 +263,7 @@ export class DesktopApp extends EventEmitter {
         w.emit('key', String(msg.act));
         return null;
       case 'bounds':
-        void w.poll();
+        w.refresh();
         return null;
       case 'zoom':
         w.emit('zoom-request', msg.dir === 'in' ? 'in' : 'out');

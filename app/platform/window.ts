@@ -212,6 +212,11 @@ export class AppWindow extends EventEmitter {
     return p;
   }
 
+  /** A poll unless one is already waiting: for bursts of resize notices. */
+  refresh(): void {
+    if (!this.queued) void this.poll();
+  }
+
   private async readNow(): Promise<void> {
     if (this.destroyed) return;
     try {
