@@ -59,6 +59,14 @@ describe('single-instance lock', () => {
     expect(parseLaunchMessage('{"argv":["p","m.ifc"],"cwd":"/w"}')).toEqual({ argv: ['p', 'm.ifc'], cwd: '/w' });
   });
 
+  it.skipIf(process.getuid?.() !== 0)('never talks to a socket file another user made', async () => {
+    const dir = path.join(tmp(), 'Teskara');
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(socketPath(dir), '');
+    fs.chownSync(socketPath(dir), 65534, 65534);
+    await expect(requestSingleInstanceLock(dir, { argv: ['p'], cwd: '/' })).rejects.toThrow(/another user/);
+  });
+
   it('keeps a deep data folder under the socket path limit', () => {
     const deep = path.join('/tmp', 'x'.repeat(120), 'Teskara');
     expect(Buffer.byteLength(socketPath(deep))).toBeLessThan(100);

@@ -20,7 +20,18 @@ export function socketPath(dir: string): string {
     return process.platform === 'win32' ? `\\\\.\\pipe\\teskara-${hash(dir)}` : own;
   }
   const uid = typeof process.getuid === 'function' ? process.getuid() : 0;
-  return path.join(tmpdir(), `teskara-${uid}-${hash(dir)}.sock`);
+  const runtime = process.env.XDG_RUNTIME_DIR && path.isAbsolute(process.env.XDG_RUNTIME_DIR) ? process.env.XDG_RUNTIME_DIR : tmpdir();
+  return path.join(runtime, `teskara-${uid}-${hash(dir)}.sock`);
+}
+
+/** A socket file that another user made is never talked to: it could be a trap. */
+function foreign(sockPath: string): boolean {
+  if (typeof process.getuid !== 'function') return false;
+  try {
+    return fs.lstatSync(sockPath).uid !== process.getuid();
+  } catch {
+    return false;
+  }
 }
 
 function hash(s: string): string {
@@ -147,6 +158,7 @@ function listen(sockPath: string): Promise<net.Server | null> {
 export async function requestSingleInstanceLock(dir: string, msg: LaunchMessage): Promise<InstanceLock | null> {
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   const sockPath = socketPath(dir);
+  if (foreign(sockPath)) throw new Error(`${sockPath} belongs to another user`);
   for (let attempt = 0; attempt < 3; attempt++) {
     const r = await tryHandOver(sockPath, msg);
     if (r === 'sent') return null;
