@@ -188,6 +188,11 @@ describe.skipIf(!!lack)('desktop host', () => {
     expect(results).toEqual({ panel: true, otherName: true, otherUrl: true, https: true, http: true });
     const panel = await until(() => browser.contexts().flatMap((c) => c.pages()).find((p) => p !== page), 'the panel page');
     await until(() => display.windows('Detalii · Teskara').length === 1, 'the panel window titled "Detalii · Teskara"');
+    // Titles the pages write are refused.
+    await panel.evaluate(() => (document.title = 'Altceva'));
+    await page.evaluate(() => (document.title = 'Altceva'));
+    await sleep(500);
+    expect([display.windows('Teskara').length, display.windows('Detalii · Teskara').length, display.windows('Altceva').length]).toEqual([1, 1, 0]);
     await page.evaluate(() => {
       const a = document.createElement('a');
       a.href = 'https://example.org/link';

@@ -163,6 +163,12 @@ describe.skipIf(!!lack)('window state and interface scale', () => {
     await until(async () => (await zoom()) === '1.25', 'both windows scaled');
     expect(await panel.evaluate(() => document.documentElement.style.zoom)).toBe('1.25');
     expect(await toast()).toBe('Scară interfață: 125%');
+    // F11 in the panel is the panel's full screen.
+    display.keys('Detalii · Teskara', 'F11');
+    await until(async () => (await windowOf(panel)).windowState === 'fullscreen', 'the panel in full screen');
+    expect((await windowOf(page)).windowState).not.toBe('fullscreen');
+    display.keys('Detalii · Teskara', 'F11');
+    await until(async () => (await windowOf(panel)).windowState === 'normal', 'the panel back');
 
     await closeMain();
     expect(stored().zoom).toBe(1.25);

@@ -17,10 +17,12 @@ type HostCall = (msg: unknown) => Promise<unknown>;
     call(m).catch(() => {});
   };
 
-  // Lets the host find out whether a rewritten document lost these listeners.
+  // Lets the host find out whether a rewritten document lost these listeners, and
+  // watch the title of a document that replaced the first one.
   addEventListener('teskara-hooks', (e) => {
     const d = (e as CustomEvent<{ ok: boolean }>).detail;
     if (d) d.ok = true;
+    watchTitle();
   });
 
   addEventListener(
@@ -64,8 +66,14 @@ type HostCall = (msg: unknown) => Promise<unknown>;
   const fixTitle = (): void => {
     if (document.documentElement && document.title !== title) document.title = title;
   };
-  new MutationObserver(fixTitle).observe(document, { subtree: true, childList: true, characterData: true });
-  fixTitle();
+  let watched: Document | null = null;
+  function watchTitle(): void {
+    if (watched === document) return;
+    watched = document;
+    new MutationObserver(fixTitle).observe(document, { subtree: true, childList: true, characterData: true });
+    fixTitle();
+  }
+  watchTitle();
 
   // The window icon comes from the page's icon link.
   const addIcon = (): void => {
