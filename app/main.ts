@@ -190,6 +190,8 @@ async function start(): Promise<void> {
   lock.onSecondInstance((m) => void onSecondLaunch(m.argv, m.cwd));
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
   const { DesktopApp } = await import('./platform/app');
+  // Chromium keeps crash reports beside the user's own browser settings unless told otherwise
+  process.env.BREAKPAD_DUMP_LOCATION = path.join(dir, 'crash-reports');
   const app = await DesktopApp.launch({
     executablePath: exe,
     userDataDir: path.join(dir, 'chromium-profile'),
