@@ -1,0 +1,88 @@
+// The page shell: the one-sheet protocol through the rail, the close button,
+// the back-key hook, the toast's timing and the status box.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPage, type OpenedPage } from './helpers';
+
+type Win = Window & {
+  __tk: { ws: { selectedId: number | null; openPanelId: string | null; measureMode: boolean; sectionMode: boolean; elements: Map<number, unknown> }; selectElement(id: number | null): void };
+  __androidBack(): boolean;
+};
+
+describe('page shell', () => {
+  let o: OpenedPage;
+  beforeAll(async () => {
+    o = await openPage();
+  });
+  afterAll(async () => {
+    await o?.close();
+  });
+
+  const pressed = () => o.page.$$eval('nav.rail .tool', (bs) => bs.map((b) => b.getAttribute('aria-pressed')));
+
+  it('a rail tool replaces the open sheet, and the tool of the open sheet closes it', async () => {
+    const { page } = o;
+    await page.click('.tool[data-panel="lvl"]');
+    expect(await page.textContent('#sheetTitle')).toBe('Niveluri');
+    expect((await pressed()).slice(0, 2)).toEqual(['true', 'false']);
+    await page.click('.tool[data-panel="cat"]');
+    expect(await page.textContent('#sheetTitle')).toBe('Categorii');
+    expect((await pressed()).slice(0, 2)).toEqual(['false', 'true']);
+    await page.click('.tool[data-panel="cat"]');
+    expect(await page.isHidden('#sheet')).toBe(true);
+    expect((await pressed()).slice(0, 2)).toEqual(['false', 'false']);
+  });
+
+  it('the close button deselects on the details sheet and leaves the selection on any other', async () => {
+    const { page } = o;
+    const id = await page.evaluate(() => {
+      const w = window as unknown as Win;
+      const first = [...w.__tk.ws.elements.keys()][0]!;
+      w.__tk.selectElement(first);
+      return first;
+    });
+    expect(await page.evaluate(() => (window as unknown as Win).__tk.ws.openPanelId)).toBe('props');
+    // another sheet in its place keeps the element selected
+    await page.click('.tool[data-panel="lvl"]');
+    await page.click('#sheetClose');
+    expect(await page.evaluate(() => (window as unknown as Win).__tk.ws.selectedId)).toBe(id);
+    await page.evaluate((i) => (window as unknown as Win).__tk.selectElement(i), id);
+    await page.click('#sheetClose');
+    expect(await page.evaluate(() => (window as unknown as Win).__tk.ws.selectedId)).toBeNull();
+    expect(await page.isHidden('#sheet')).toBe(true);
+  });
+
+  it('the back hook undoes one thing at a time: sheet, measuring, section tool, then nothing', async () => {
+    const { page } = o;
+    await page.click('.tool[data-action="cut"]');
+    await page.click('.tool[data-action="measure"]');
+    await page.click('.tool[data-panel="cat"]');
+    const back = () => page.evaluate(() => {
+      const w = window as unknown as Win;
+      const used = w.__androidBack();
+      return [used, !document.getElementById('sheet')!.hidden, w.__tk.ws.measureMode, w.__tk.ws.sectionMode];
+    });
+    expect(await back()).toEqual([true, false, true, true]);
+    expect(await back()).toEqual([true, false, false, true]);
+    expect(await back()).toEqual([true, false, false, false]);
+    expect(await back()).toEqual([false, false, false, false]);
+    expect(await pressed()).toEqual(['false', 'false', 'false', 'false', 'false', null]);
+  });
+
+  it('a second toast replaces the first and stays 2600 ms from its own start', async () => {
+    const { page } = o;
+    const seen = await page.evaluate(async () => {
+      const toast = document.getElementById('toast')!;
+      const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      // the saved-file hook is one of the page's toasts
+      (window as unknown as { __androidSaved(): void }).__androidSaved();
+      await wait(1000);
+      (window as unknown as { __androidSaved(): void }).__androidSaved();
+      const a = toast.hidden;
+      await wait(2000); // 3000 ms after the first, 2000 after the second
+      const b = toast.hidden;
+      await wait(800); // 2800 after the second
+      return [a, b, toast.hidden, toast.textContent];
+    });
+    expect(seen).toEqual([false, false, true, 'Fișier salvat.']);
+  });
+});
