@@ -127,6 +127,11 @@ export function escapeHtml(value: unknown): string {
     .replace(/"/g, '&quot;');
 }
 
+/** Bytes of standard Base64 text, each decoded character one byte. */
+export function base64Bytes(b64: string): Uint8Array<ArrayBuffer> {
+  return Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
+}
+
 /** Display form of an IFC attribute or property value. */
 export function formatValue(value: unknown): string {
   if (value === null || value === undefined) return '—';

@@ -1,5 +1,5 @@
 // The page's start: loads the sample house embedded in the page.
-import { setStatus, showToast } from './shell';
+import { base64Bytes, setStatus, showToast } from './shell';
 import { loadIfc } from './intake/ifc-loader';
 import { enqueueLoad } from './intake/load-queue';
 import { resizeRenderer } from './stage/stage';
@@ -9,7 +9,7 @@ export const SAMPLE_NAME = 'casa-exemplu.ifc';
 async function sampleBytes(): Promise<Uint8Array> {
   const b64 = window.__SAMPLE_B64__;
   if (typeof b64 === 'string' && b64.length > 0) {
-    return Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
+    return base64Bytes(b64);
   }
   const res = await fetch(new URL('casa-exemplu.txt', document.baseURI));
   if (!res.ok) throw new Error(`casa-exemplu.txt: HTTP ${res.status}`);

@@ -2,7 +2,7 @@
 // and end of every model load.
 import { BufferAttribute, BufferGeometry, Mesh } from 'three';
 import { ws, type ElementEntry, type StoreyRecord } from '../state';
-import { closeSheet, pageElements, setStatus, yieldToUi } from '../shell';
+import { base64Bytes, closeSheet, pageElements, setStatus, yieldToUi } from '../shell';
 import { materialFor } from '../stage/materials';
 import { modelGroup } from '../stage/stage';
 import { applyVisibility, visibleBounds } from '../stage/visibility';
@@ -21,8 +21,7 @@ export function engineModuleUrl(): string | undefined {
   if (typeof window === 'undefined') return undefined;
   const b64 = window.__WASM_B64__;
   if (typeof b64 === 'string' && b64.length > 0) {
-    const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
-    return URL.createObjectURL(new Blob([bytes], { type: 'application/wasm' }));
+    return URL.createObjectURL(new Blob([base64Bytes(b64)], { type: 'application/wasm' }));
   }
   return new URL('web-ifc.wasm', document.baseURI).href;
 }
@@ -260,7 +259,8 @@ export async function loadIfc(bytes: Uint8Array, name: string): Promise<void> {
       let typeName = 'IfcElement';
       try {
         const n = ifcEngine.getNameFromTypeCode(ifcEngine.getLineType(id, eid));
-        if (n) typeName = n;
+        // codes the engine does not know come back as a placeholder text, not a class
+        if (/^ifc\w+$/i.test(n)) typeName = n;
       } catch {
         // keeps the generic class
       }
