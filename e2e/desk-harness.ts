@@ -59,9 +59,17 @@ export class Display {
       xvfb.on('exit', (c) => reject(new Error(`Xvfb exited with ${c}`)));
     });
     this.name = `:${num}`;
-    const wm = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: this.name }, stdio: 'ignore' });
-    this.procs.push(wm);
-    await until(() => this.x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']).includes('window id'), 'openbox');
+    // openbox now and then dies at start on a busy machine; start it again until it holds
+    let wm: ChildProcess | null = null;
+    const startWm = () => {
+      wm = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: this.name }, stdio: 'ignore' });
+      this.procs.push(wm);
+    };
+    startWm();
+    await until(() => {
+      if (wm && wm.exitCode !== null) startWm();
+      return this.x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']).includes('window id');
+    }, 'openbox', 30000);
   }
 
   x(cmd: string, args: string[]): string {
