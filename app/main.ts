@@ -180,6 +180,10 @@ async function start(): Promise<void> {
     console.error(`${APP_NAME}: the page ${page} is missing; run "npm run build" first (npm start does it for you).`);
     process.exit(2);
   }
+  if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+    console.error(`${APP_NAME}: no display to open a window on (DISPLAY is not set); start it from a desktop session, or under xvfb-run.`);
+    process.exit(2);
+  }
   // 2. The software 3D fallback goes into Chromium's switches at launch.
   const software = !hasGpuDevice() || process.env.TESKARA_SOFTWARE_GL === '1';
   // 3. Single instance.

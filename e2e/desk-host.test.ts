@@ -28,6 +28,16 @@ describe('desktop host start-up', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Teskara: Chromium was not found .*install/);
   });
+
+  it('says in one line that there is no display, and exits non-zero', async () => {
+    // an empty DISPLAY counts as none
+    const run = runHost({ display: { name: '' } as Display, config: tempDir('tk-nodisplay-'), inspect: false, env: { WAYLAND_DISPLAY: '' } });
+    const code = await run.exited;
+    expect(code).not.toBe(0);
+    const lines = run.output().trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Teskara: no display to open a window on/);
+  });
 });
 
 describe.skipIf(!!lack)('desktop host', () => {
