@@ -9,7 +9,7 @@ import { distIndex, openPage, pixelAt, waitForModel, type OpenedPage } from './h
 
 type Tk = { ws: { selectedId: number | null; elements: Map<number, unknown> }; camera: { position: { x: number; y: number; z: number } } };
 
-/** Screen point of the centre of the largest visible mesh's bounding box that a ray actually hits. */
+/** A screen point on the model, well inside one element, and the element a tap there picks. */
 async function findElementPixel(p: OpenedPage['page']): Promise<{ x: number; y: number; id: number } | null> {
   return p.evaluate(() => {
     const tk = (window as unknown as { __tk: any }).__tk;
@@ -18,10 +18,12 @@ async function findElementPixel(p: OpenedPage['page']): Promise<{ x: number; y: 
     // scan a coarse grid for a pixel that picks a wall-sized element
     for (let gy = 0.35; gy < 0.8; gy += 0.05) {
       for (let gx = 0.3; gx < 0.7; gx += 0.05) {
-        const x = r.left + r.width * gx;
-        const y = r.top + r.height * gy;
+        const x = Math.round(r.left + r.width * gx);
+        const y = Math.round(r.top + r.height * gy);
         const id = tk.pickIdAt(x, y);
-        if (id !== null) return { x, y, id };
+        // away from any edge, so a pixel's rounding cannot pick the neighbour
+        const around = [[-3, 0], [3, 0], [0, -3], [0, 3]].map(([dx, dy]) => tk.pickIdAt(x + dx, y + dy));
+        if (id !== null && around.every((a: number | null) => a === id)) return { x, y, id };
       }
     }
     return null;
