@@ -2,6 +2,7 @@
 // headless, WebGL through SwiftShader, on the built page from file://.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
+import { inflateSync } from 'node:zlib';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -90,23 +91,15 @@ export async function pixelAt(page: Page, x: number, y: number): Promise<[number
   return decodeSinglePixelPng(buf);
 }
 
-// A 1×1 screenshot is a tiny PNG; inflate its one scanline.
-import { inflateSync } from 'node:zlib';
+// A 1×1 screenshot is a tiny PNG. Every PNG filter leaves a lone pixel as it
+// is (its neighbours count as zero), so the RGB bytes follow the filter byte.
 function decodeSinglePixelPng(png: Buffer): [number, number, number] {
-  let off = 8;
   const idat: Buffer[] = [];
-  let colorType = 6;
-  while (off < png.length) {
+  for (let off = 8; off < png.length; ) {
     const len = png.readUInt32BE(off);
-    const type = png.toString('ascii', off + 4, off + 8);
-    const body = png.subarray(off + 8, off + 8 + len);
-    if (type === 'IHDR') colorType = body[9];
-    if (type === 'IDAT') idat.push(body);
+    if (png.toString('ascii', off + 4, off + 8) === 'IDAT') idat.push(png.subarray(off + 8, off + 8 + len));
     off += 12 + len;
   }
-  const raw = inflateSync(Buffer.concat(idat));
-  // raw[0] is the filter byte of the only scanline; with one pixel, filters leave it as is except Sub/Up/Avg/Paeth on zeros
-  const px = raw.subarray(1);
-  void colorType;
+  const px = inflateSync(Buffer.concat(idat)).subarray(1);
   return [px[0], px[1], px[2]];
 }

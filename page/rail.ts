@@ -43,10 +43,6 @@ const floatingSheets: Record<string, { key: SheetKey; open: () => void }> = {
   kgBtn: { key: 'kg', open: () => {} },
 };
 
-export function setFloatingSheet(id: 'bgBtn' | 'expBtn' | 'kgBtn', open: () => void): void {
-  floatingSheets[id].open = open;
-}
-
 export function androidBack(): boolean {
   if (!queryElement('sheet')?.hidden) {
     if (ws.openPanelId === 'props') selectElement(null);
