@@ -4,7 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
-  fixturesDir, modelsDir, openPage, openThroughInput, visibleMeshCount, waitForModel, type OpenedPage,
+  detachSheet, fixturesDir, modelsDir, openPage, openThroughInput, visibleMeshCount, waitForModel, type OpenedPage,
 } from './helpers';
 
 interface Row { id: number; type: string; storey: number | null; meshes: number; shown: number }
@@ -335,16 +335,9 @@ describe('filters in the detached sheet', () => {
   });
 
   it('the controls keep working once the sheet lives in the other window', async () => {
-    const { page, context } = o;
+    const { page } = o;
     await openTool(page, 'lvl');
-    const popupSeen = context.waitForEvent('page');
-    await page.evaluate(() => {
-      // what detaching does: the same sheet element moves into the panel window
-      const w = window.open('about:blank', 'ifc-panel')!;
-      window.__ifcDet = w;
-      w.document.body.appendChild(document.getElementById('sheet')!);
-    });
-    const popup = await popupSeen;
+    const popup = await detachSheet(o);
     const ground = await popup.getAttribute('#sheetBody .list li:last-child input', 'data-st');
     await popup.click(`#sheetBody button[data-only="${ground}"]`);
     await expectShown(page, (r) => solid(r) && (r.storey === null || r.storey === Number(ground)));

@@ -77,6 +77,17 @@ export async function openThroughInput(page: Page, files: string[]): Promise<voi
   await page.setInputFiles('#fileInput', files);
 }
 
+/** What detaching does: the same sheet element moves into the panel window, which it gives. */
+export async function detachSheet(o: OpenedPage): Promise<Page> {
+  const popupSeen = o.context.waitForEvent('page');
+  await o.page.evaluate(() => {
+    const w = window.open('about:blank', 'ifc-panel')!;
+    (window as Window & { __ifcDet?: Window }).__ifcDet = w;
+    w.document.body.appendChild(document.getElementById('sheet')!);
+  });
+  return popupSeen;
+}
+
 /** Number of model meshes currently visible. */
 export function visibleMeshCount(page: Page): Promise<number> {
   return page.evaluate(() => {

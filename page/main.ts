@@ -11,6 +11,8 @@ import { wireFilters, showResetChip } from './sheets/filters';
 import { wireSectionPanel } from './tools/section';
 import { wireMeasurePanel } from './tools/measure';
 import { wireIntake } from './intake/open-files';
+import { wireBackgroundSheet } from './sheets/background';
+import { initBackground } from './stage/background';
 import { lastLoadTimings } from './intake/ifc-loader';
 import { startUp } from './startup';
 
@@ -22,6 +24,9 @@ wireFilters();
 wireSectionPanel();
 wireMeasurePanel();
 wireIntake();
+wireBackgroundSheet();
+// before the sample, so it never shows on the wrong colour
+initBackground();
 
 // A read-only probe for tests and benchmarks.
 Object.defineProperty(window, '__tk', {

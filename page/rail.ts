@@ -2,6 +2,7 @@
 // and the back-key hook a phone host calls.
 import { ws, type SheetKey } from './state';
 import { closeSheet, queryElement, showToast } from './shell';
+import { showBackgroundPanel } from './sheets/background';
 import { showCategoriesPanel, showLevelsPanel } from './sheets/filters';
 import { fitCamera } from './stage/fit';
 import { refreshMaterials } from './stage/materials';
@@ -38,7 +39,7 @@ export function onToolClick(btn: HTMLElement): void {
 
 /** The floating sheets that later tools fill in; until then they do nothing. */
 const floatingSheets: Record<string, { key: SheetKey; open: () => void }> = {
-  bgBtn: { key: 'bg', open: () => {} },
+  bgBtn: { key: 'bg', open: showBackgroundPanel },
   expBtn: { key: 'exp', open: () => {} },
   kgBtn: { key: 'kg', open: () => {} },
 };

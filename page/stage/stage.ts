@@ -63,6 +63,9 @@ export function initStage(canvas: HTMLCanvasElement, stage: HTMLElement): void {
   requestAnimationFrame(frame);
 }
 
+/** Asks for a new picture after a change of what is drawn. */
+export function requestRender(): void {}
+
 export function resizeRenderer(): void {
   if (!renderer || !stageEl) return;
   const r = stageEl.getBoundingClientRect();
