@@ -134,3 +134,6 @@ export function createWebIfcEngine(): IfcEngineAdapter {
     },
   };
 }
+
+/** The page's one engine instance, started once for the run (see initEngine). */
+export const ifcEngine: IfcEngineAdapter = createWebIfcEngine();

@@ -9,11 +9,11 @@ import { applyVisibility, visibleBounds } from '../stage/visibility';
 import { fitCamera } from '../stage/fit';
 import { clearMeasurements } from '../tools/measure';
 import { resetSectionForLoad } from '../tools/section';
-import { profileCache } from '../sheets/details';
+import { profileCache } from '../takeoff/profiles';
 import { quantityCache } from '../takeoff/quantities';
-import { createWebIfcEngine, type IfcEngineAdapter, type IfcRecord } from './engine';
+import { ifcEngine, type IfcEngineAdapter, type IfcRecord } from './engine';
 
-export const ifcEngine: IfcEngineAdapter = createWebIfcEngine();
+export { ifcEngine };
 let engineReady: Promise<void> | null = null;
 
 /** Where the engine's module comes from: the embedded Base64, else the file beside the page. */

@@ -2,8 +2,6 @@
 import { openSheet, escapeHtml } from '../shell';
 import { ws } from '../state';
 
-export const profileCache = new Map<number, unknown>();
-
 export async function showIfcProperties(id: number): Promise<void> {
   const e = ws.elements.get(id);
   openSheet('props', e?.typeName ?? 'Element', `<p class="muted">#${escapeHtml(id)}</p>`);
