@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSample } from './make-sample.mjs';
 import { buildFixtures, fixturesReadme } from './make-fixtures.mjs';
+import { readmeSection } from './fixture-readme.mjs';
 import { createWebIfcEngine, type IfcEngineAdapter } from '../page/intake/engine';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,7 +31,7 @@ describe('generated files match what is committed', () => {
 
   it('the fixtures and their README are the generator output', () => {
     for (const [name, text] of buildFixtures()) expect(text, name).toBe(committed(`fixtures/${name}`));
-    expect(fixturesReadme).toBe(committed('fixtures/README.md'));
+    expect(readmeSection(committed('fixtures/README.md'), null)).toBe(fixturesReadme);
   });
 });
 
