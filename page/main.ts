@@ -14,6 +14,8 @@ import { wireIntake } from './intake/open-files';
 import { wireBackgroundSheet } from './sheets/background';
 import { initBackground } from './stage/background';
 import { lastLoadTimings } from './intake/ifc-loader';
+import { meshVolume, extrusionVolume } from './takeoff/volumes';
+import { detectProfile, profileCache } from './takeoff/profiles';
 import { startUp } from './startup';
 
 const els = pageElements();
@@ -31,6 +33,8 @@ initBackground();
 // A read-only probe for tests and benchmarks.
 Object.defineProperty(window, '__tk', {
   value: { ws, camera, modelGroup, scene, raycaster, get renderer() { return renderer; }, selectElement, showResetChip, lastLoadTimings,
+    /** the takeoff's figures, for the benchmark */
+    takeoff: { meshVolume, extrusionVolume, detectProfile, profileCache },
     /** element id a tap at these client coordinates would pick, or null */
     pickIdAt(x: number, y: number) {
       const hit = pickAt(els.view, x, y);

@@ -67,6 +67,9 @@ try {
   console.log(`total (in page):  ${f(r.t.total)}   (wall clock from choosing the file: ${f(wall)})`);
   console.log(`JS heap after:    ${r.heap === null ? 'n/a' : `${(r.heap / 1048576).toFixed(0)} MB`}`);
   console.log(`ratio total/raw:  ${(r.t.total / raw).toFixed(2)}   (target ≤ 1.5; raw = open + stream + copy)`);
+  console.log('\ntakeoff:');
+  const { benchTakeoff } = await import('./bench-takeoff.mjs');
+  await benchTakeoff(page, { loadTotalMs: r.t.total });
 } finally {
   await browser.close();
 }

@@ -1,0 +1,51 @@
+// Takeoff benchmark: figures of the weight takeoff on the model that the load
+// benchmark (scripts/bench.mjs) has just loaded into the page. Every figure is
+// timed inside the page through the `__tk.takeoff` probe, so the round trip of
+// the driver does not count.
+//
+// Each step takes the Playwright page and the load's figures, prints its lines
+// and returns its numbers; add a step to STEPS for a further figure.
+
+const ms = (v) => `${v.toFixed(v < 10 ? 2 : 0)} ms`;
+const share = (part, whole) => (whole > 0 ? `${((100 * part) / whole).toFixed(1)} %` : 'n/a');
+
+/** Mesh volume of every element: the first pass fills `__vol`, the second reads it back. */
+async function meshVolumes(page, { loadTotalMs, log }) {
+  const r = await page.evaluate(() => {
+    const { ws, takeoff } = window.__tk;
+    const entries = [...ws.elements.values()];
+    let triangles = 0;
+    for (const e of entries) {
+      for (const m of e.meshes) {
+        const g = m.geometry;
+        triangles += (g.index ? g.index.count : g.getAttribute('position').count) / 3;
+      }
+    }
+    const pass = () => {
+      const t0 = performance.now();
+      let sum = 0;
+      for (const e of entries) sum += takeoff.meshVolume(e);
+      return { ms: performance.now() - t0, sum };
+    };
+    const first = pass();
+    const cached = pass();
+    return { elements: entries.length, triangles, first, cached };
+  });
+  log(`elements:                  ${r.elements}, ${(r.triangles / 1e6).toFixed(1)} M triangles`);
+  log(`mesh volume, first pass:   ${ms(r.first.ms)}   (${share(r.first.ms, loadTotalMs)} of the load total; target ≤ 15 %)`);
+  log(`mesh volume, cached pass:  ${ms(r.cached.ms)}   (target < 5 ms)`);
+  log(`sum of mesh volumes:       ${r.first.sum.toFixed(1)} m³${r.cached.sum === r.first.sum ? '' : `  (cached pass gave ${r.cached.sum}!)`}`);
+  return { meshVolumeFirstMs: r.first.ms, meshVolumeCachedMs: r.cached.ms, meshVolumeSum: r.first.sum };
+}
+
+const STEPS = [meshVolumes];
+
+/**
+ * Runs every step on a page whose model has finished loading.
+ * `loadTotalMs`: the page's own load total of that model, measured in the same run.
+ */
+export async function benchTakeoff(page, { loadTotalMs, log = console.log } = {}) {
+  const out = {};
+  for (const step of STEPS) Object.assign(out, await step(page, { loadTotalMs, log }));
+  return out;
+}
