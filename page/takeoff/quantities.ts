@@ -1,2 +1,257 @@
-// Model quantity scan: placeholder until the weight takeoff is built.
-export const quantityCache: { current: unknown | null } = { current: null };
+// What an IFC file states for the weight takeoff, gathered in one pass over its
+// records the first time the takeoff asks, and kept until the next load.
+import { ifcEngine } from '../intake/engine';
+import { entityTypeName, readLine } from '../sheets/records';
+import { noMaterialLabel, ws } from '../state';
+import { readProfile, type ProfileInfo } from './profiles';
+import { attrValue, entriesOf, handleTarget, numberValue, textValue } from './values';
+
+/** One scan of a model. Element keys are express ids; units are kg, m³, m and kg/m³. */
+export interface ModelQuantities {
+  mat: Map<number, string>;
+  /** also where profileNameFor keeps its answers, the empty text included */
+  prof: Map<number, string>;
+  wt: Map<number, number>;
+  vol: Map<number, number>;
+  len: Map<number, number>;
+  /** material name -> density, from 1 to 30 000 */
+  dens: Map<string, number>;
+  /** kilograms per mass unit of the file */
+  massScale: number;
+}
+
+/** The current model's scan, or null until first needed; resetWorkspace empties it. */
+export const quantityCache: { current: ModelQuantities | null } = { current: null };
+
+/** Raised when the takeoff is asked for figures while a model is still loading. */
+export class ModelLoadingError extends Error {
+  constructor() {
+    super('the model is still loading');
+    this.name = 'ModelLoadingError';
+  }
+}
+
+/**
+ * The current model's quantities, scanned on first use. Refused (ModelLoadingError) during a
+ * load, so nothing is ever cached from a half-built registry or a previous model's units.
+ */
+export function modelQuantities(): ModelQuantities {
+  if (quantityCache.current) return quantityCache.current;
+  if (ws.loading) throw new ModelLoadingError();
+  const q = scanModelQuantities();
+  quantityCache.current = q;
+  return q;
+}
+
+/** The mass unit in which the file states its weights, as the scan reads it. */
+export function massUnitSymbol(q: Pick<ModelQuantities, 'massScale'>): 'g' | 'kg' | 't' {
+  return q.massScale < 1 ? 'g' : q.massScale > 1 ? 't' : 'kg';
+}
+
+export function emptyQuantities(): ModelQuantities {
+  return { mat: new Map(), prof: new Map(), wt: new Map(), vol: new Map(), len: new Map(), dens: new Map(), massScale: 1 };
+}
+
+/** Ids of every record of exactly this class, in the engine's order; none when that fails. */
+function idsOfClass(name: string): number[] {
+  const modelId = ws.modelId;
+  if (modelId === null) return [];
+  try {
+    return ifcEngine.getLineIdsWithType(modelId, ifcEngine.typeCode(name));
+  } catch {
+    return [];
+  }
+}
+
+/** Numeric ids of a handle or a list of handles. */
+function refIds(attr: unknown): number[] {
+  const out: number[] = [];
+  for (const entry of entriesOf(attr)) {
+    const id = handleTarget(entry);
+    if (id !== null) out.push(id);
+  }
+  return out;
+}
+
+const materialName = (rec: { [attr: string]: unknown }): string => textValue(rec.Name) || noMaterialLabel;
+
+interface ResolvedMaterial { name: string; profile?: ProfileInfo }
+
+/** The material a material definition stands for, at most five references deep. */
+export function resolveMaterial(id: number | null, depth = 0): ResolvedMaterial | null {
+  if (id === null || depth > 5) return null;
+  const rec = readLine(id);
+  if (!rec) return null;
+  const next = (attr: unknown) => resolveMaterial(handleTarget(attr), depth + 1);
+  switch (entityTypeName(rec)) {
+    case 'IFCMATERIAL':
+      return { name: materialName(rec) };
+    case 'IFCMATERIALLAYERSETUSAGE':
+      return next(rec.ForLayerSet);
+    case 'IFCMATERIALPROFILESETUSAGE':
+    case 'IFCMATERIALPROFILESETUSAGETAPERING':
+      return next(rec.ForProfileSet);
+    case 'IFCMATERIALLAYERSET': {
+      let thickest: unknown = null;
+      let best = -Infinity;
+      for (const layerId of refIds(rec.MaterialLayers)) {
+        const layer = readLine(layerId);
+        if (!layer || handleTarget(layer.Material) === null) continue;
+        const t = numberValue(layer.LayerThickness) ?? 0;
+        // strictly thicker: among equals the first stays
+        if (t > best) {
+          best = t;
+          thickest = layer.Material;
+        }
+      }
+      // The layer is one step below the set, its material a second.
+      return thickest === null ? null : resolveMaterial(handleTarget(thickest), depth + 2);
+    }
+    case 'IFCMATERIALPROFILESET':
+      for (const entryId of refIds(rec.MaterialProfiles)) {
+        const entry = readLine(entryId);
+        if (!entry) continue;
+        const found = resolveMaterial(handleTarget(entry.Material), depth + 2);
+        if (!found) continue;
+        const profileId = handleTarget(entry.Profile);
+        const profile = profileId === null ? null : readLine(profileId);
+        return profile ? { ...found, profile: readProfile(profile) } : found;
+      }
+      return null;
+    case 'IFCMATERIALCONSTITUENTSET':
+      for (const entryId of refIds(rec.MaterialConstituents)) {
+        const entry = readLine(entryId);
+        if (entry && handleTarget(entry.Material) !== null) return resolveMaterial(handleTarget(entry.Material), depth + 2);
+      }
+      return null;
+    case 'IFCMATERIALLIST':
+      return resolveMaterial(refIds(rec.Materials)[0] ?? null, depth + 1);
+    case 'IFCMATERIALLAYER':
+    case 'IFCMATERIALPROFILE':
+    case 'IFCMATERIALCONSTITUENT':
+      return next(rec.Material);
+    default:
+      return null;
+  }
+}
+
+/** A new scan of the current model, from modelKind, the engine model, the registry and mmPerUnit as they stand. */
+export function scanModelQuantities(): ModelQuantities {
+  const q = emptyQuantities();
+  if (ws.modelKind !== 'ifc') return q;
+  const f = ws.mmPerUnit / 1000;
+  const volumeFactor = readUnits(q, f * f * f);
+  const occurrences = readTypeOccurrences();
+  const targets = (id: number): number[] => {
+    const out = ws.elements.has(id) ? [id] : [];
+    const occ = occurrences.get(id);
+    if (occ) out.push(...occ);
+    return out;
+  };
+  readMaterials(q, targets, (id) => occurrences.has(id) && !ws.elements.has(id));
+  readDensities(q);
+  readElementQuantities(q, targets, volumeFactor);
+  return q;
+}
+
+/** Sets massScale; gives the volume factor (m³ per volume unit). The last unit of a type wins. */
+function readUnits(q: ModelQuantities, lengthCubed: number): number {
+  let volumeFactor = lengthCubed;
+  for (const id of idsOfClass('IFCSIUNIT')) {
+    const rec = readLine(id);
+    if (!rec) continue;
+    const prefix = attrValue(rec.Prefix);
+    const unitType = attrValue(rec.UnitType);
+    if (unitType === 'MASSUNIT') {
+      q.massScale = prefix === null ? 0.001 : prefix === 'MEGA' ? 1000 : 1;
+    } else if (unitType === 'VOLUMEUNIT') {
+      volumeFactor = prefix === 'MILLI' ? 1e-9 : prefix === 'CENTI' ? 1e-6 : prefix === 'DECI' ? 1e-3 : 1;
+    }
+  }
+  return volumeFactor;
+}
+
+/** Type object id -> ids of its occurrences; a later relation for a type replaces the earlier. */
+function readTypeOccurrences(): Map<number, number[]> {
+  const out = new Map<number, number[]>();
+  for (const id of idsOfClass('IFCRELDEFINESBYTYPE')) {
+    const rec = readLine(id);
+    const type = rec ? handleTarget(rec.RelatingType) : null;
+    if (type !== null) out.set(type, refIds(rec!.RelatedObjects));
+  }
+  return out;
+}
+
+/** Types first, then elements, so an element's own material replaces its type's. */
+function readMaterials(q: ModelQuantities, targets: (id: number) => number[], isType: (id: number) => boolean): void {
+  const associations = idsOfClass('IFCRELASSOCIATESMATERIAL')
+    .map((id) => readLine(id))
+    .filter((rec) => rec !== null);
+  for (const typesPass of [true, false]) {
+    for (const rec of associations) {
+      const ids = refIds(rec.RelatedObjects).filter((id) => isType(id) === typesPass);
+      if (ids.length === 0) continue;
+      const found = resolveMaterial(handleTarget(rec.RelatingMaterial));
+      if (!found) continue;
+      const profileName = found.profile?.name;
+      for (const id of ids) {
+        for (const t of targets(id)) {
+          q.mat.set(t, found.name);
+          if (profileName) q.prof.set(t, profileName);
+        }
+      }
+    }
+  }
+}
+
+const DENSITY_WORDS = ['massdensity', 'density', 'densitate'];
+
+/** Densities from the IFC4 form of IfcMaterialProperties, taken as kg/m³. */
+function readDensities(q: ModelQuantities): void {
+  for (const id of idsOfClass('IFCMATERIALPROPERTIES')) {
+    const rec = readLine(id);
+    const matId = rec ? handleTarget(rec.Material) : null;
+    const mat = matId === null ? null : readLine(matId);
+    if (!rec || !mat) continue;
+    for (const propId of refIds(rec.Properties)) {
+      const prop = readLine(propId);
+      if (!prop) continue;
+      const name = (textValue(prop.Name) ?? '').toLowerCase();
+      if (!DENSITY_WORDS.some((w) => name.includes(w))) continue;
+      const d = numberValue(prop.NominalValue);
+      if (d !== null && d >= 1 && d <= 30000) q.dens.set(materialName(mat), d);
+    }
+  }
+}
+
+const WEIGHT_WORDS = ['weight', 'mass', 'greutate', 'masa', 'gewicht'];
+const VOLUME_WORDS = ['volume', 'volum'];
+
+function readElementQuantities(q: ModelQuantities, targets: (id: number) => number[], volumeFactor: number): void {
+  const lengthFactor = ws.mmPerUnit / 1000;
+  // A candidate above 0 is kept when the target has none yet, or when it is a "net" one.
+  const offer = (map: Map<number, number>, t: number, v: number, net: boolean) => {
+    if (v > 0 && (net || !map.has(t))) map.set(t, v);
+  };
+  for (const relId of idsOfClass('IFCRELDEFINESBYPROPERTIES')) {
+    const rel = readLine(relId);
+    const setId = rel ? handleTarget(rel.RelatingPropertyDefinition) : null;
+    const set = setId === null ? null : readLine(setId);
+    if (!rel || !set || entityTypeName(set) !== 'IFCELEMENTQUANTITY') continue;
+    const quantities = refIds(set.Quantities).map((id) => readLine(id)).filter((rec) => rec !== null);
+    for (const id of refIds(rel.RelatedObjects)) {
+      for (const t of targets(id)) {
+        for (const qty of quantities) {
+          const name = (textValue(qty.Name) ?? '').toLowerCase();
+          const net = name.includes('net');
+          const weight = numberValue(qty.WeightValue);
+          if (weight !== null && WEIGHT_WORDS.some((w) => name.includes(w))) offer(q.wt, t, weight * q.massScale, net);
+          const volume = numberValue(qty.VolumeValue);
+          if (volume !== null && VOLUME_WORDS.some((w) => name.includes(w))) offer(q.vol, t, volume * volumeFactor, net);
+          const length = numberValue(qty.LengthValue);
+          if (length !== null && (name === 'length' || name.includes('lungime'))) q.len.set(t, length * lengthFactor);
+        }
+      }
+    }
+  }
+}
