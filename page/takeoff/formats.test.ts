@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { formatMass, formatNumber } from './formats';
+
+describe('formatMass', () => {
+  it.each([
+    [0, '0,00 kg'],
+    [9.996, '10,00 kg'],
+    [10, '10,0 kg'],
+    [1234.56, '1.234,6 kg'],
+    [9999.96, '10.000,0 kg'],
+    [10000, '10,00 t'],
+    [1234567, '1.234,57 t'],
+    [123456789, '123.456,79 t'],
+  ])('%s kg gives %s', (kg, text) => {
+    expect(formatMass(kg)).toBe(text);
+  });
+});
+
+describe('formatNumber', () => {
+  it.each([
+    [1234.5678, undefined, '1.234,568'],
+    [0.0004, undefined, '0,000'],
+    [2.5, 2, '2,50'],
+    [0.125, 2, '0,13'],
+    [-0.125, 2, '-0,13'],
+    [-0.0004, undefined, '0,000'],
+    [1234567.5, 0, '1.234.568'],
+    [999.9996, 3, '1.000,000'],
+  ])('%s with %s decimals gives %s', (value, decimals, text) => {
+    expect(formatNumber(value, decimals)).toBe(text);
+  });
+});
