@@ -20,7 +20,14 @@ function model(seed, { schema = 'IFC4', units = [] }) {
   const b = new IfcBuilder(w);
   const ifc4 = schema !== 'IFC2X3';
   const assigned = [b.siUnit('LENGTHUNIT', 'METRE', 'MILLI')];
-  for (const [type, name, prefix] of units) assigned.push(b.siUnit(type, name, prefix));
+  const derived = [];
+  for (const [type, name, prefix, inAssignment = true] of units) {
+    const unit = b.siUnit(type, name, prefix);
+    if (inAssignment) assigned.push(unit);
+    else derived.push(w.add('IFCDERIVEDUNITELEMENT', [unit, -1]));
+  }
+  // Units outside the assignment serve in a derived unit, as exporters write them.
+  if (derived.length) assigned.push(w.add('IFCDERIVEDUNIT', [derived, enumv('USERDEFINED'), 'fixture']));
   const unitAssignment = w.add('IFCUNITASSIGNMENT', [assigned]);
   const ctx = b.contexts();
   const project = w.add('IFCPROJECT', [w.guid(), null, 'Cantități', null, null, null, null, [ctx.model], unitAssignment]);
@@ -214,6 +221,9 @@ const unitCases = [
     'mass units MILLI then MEGA GRAM (the later decides), volume unit DECI: weight 1.2 -> 1200 kg, volume 500 -> 0.5 m³'],
   ['quantities-milli.ifc', 0x9a4e0004, [['MASSUNIT', 'GRAM', 'MEGA'], ['MASSUNIT', 'GRAM', 'MILLI'], ['VOLUMEUNIT', 'CUBIC_METRE', 'MILLI']], 3, 2e9,
     'mass units MEGA then MILLI GRAM (the later decides), volume unit MILLI: weight 3 -> 3 kg, volume 2 000 000 000 -> 2 m³'],
+  ['quantities-derived-units.ifc', 0x9a4e0006, [['MASSUNIT', 'GRAM', null], ['MASSUNIT', 'GRAM', 'KILO', false], ['VOLUMEUNIT', 'CUBIC_METRE', 'DECI', false]], 2500, 500,
+    'mass unit GRAM assigned, a later KILO GRAM and a DECI CUBIC_METRE only inside a derived unit: the assigned gram decides, '
+    + 'and without an assigned volume unit the DECI one counts: weight 2500 -> 2.5 kg, volume 500 -> 0.5 m³'],
 ];
 for (const [name, seed, units, weight, volume, text] of unitCases) {
   const m = model(seed, { units });

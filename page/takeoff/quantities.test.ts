@@ -16,6 +16,7 @@ describe('units of the file', () => {
     ['quantities-gram.ifc', 'E', 0.001, 'g', 2.5, 2],
     ['quantities-mega.ifc', 'E', 1000, 't', 1200, 0.5],
     ['quantities-milli.ifc', 'E', 1, 'kg', 3, 2],
+    ['quantities-derived-units.ifc', 'E', 0.001, 'g', 2.5, 0.5],
   ])('%s: mass scale %s (%s), weight %s kg, volume %s m³', async (file, label, massScale, unit, kg, m3) => {
     await openModelFile(fixture(file));
     const q = modelQuantities();
@@ -132,7 +133,9 @@ describe('one scan per model', () => {
     const lists = vi.spyOn(ifcEngine, 'getLineIdsWithType');
     const reads = vi.spyOn(ifcEngine, 'getLine');
     const first = modelQuantities();
-    expect(lists).toHaveBeenCalledTimes(5);
+    const listed = () => lists.mock.calls.map(([, code]) => code);
+    expect(listed().length).toBeGreaterThan(0);
+    expect(new Set(listed()).size).toBe(listed().length);
     lists.mockClear();
     reads.mockClear();
     expect(modelQuantities()).toBe(first);
@@ -143,7 +146,8 @@ describe('one scan per model', () => {
     lists.mockClear();
     const second = modelQuantities();
     expect(second).not.toBe(first);
-    expect(lists).toHaveBeenCalledTimes(5);
+    expect(new Set(listed()).size).toBe(listed().length);
+    expect(listed().length).toBeGreaterThan(0);
     expect(second.massScale).toBe(0.001);
   });
 

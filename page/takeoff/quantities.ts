@@ -154,21 +154,34 @@ export function scanModelQuantities(): ModelQuantities {
   return q;
 }
 
-/** Sets massScale; gives the volume factor (m³ per volume unit). The last unit of a type wins. */
+/**
+ * Sets massScale; gives the volume factor (m³ per volume unit). The units the project assigns
+ * come first: exporters also write SI units that only serve inside derived units (the kilogram
+ * of a density beside an assigned gram). Without an assigned unit of a type every SI unit of
+ * that type counts. Among those, the last in the engine's order wins.
+ */
 function readUnits(q: ModelQuantities, lengthCubed: number): number {
-  let volumeFactor = lengthCubed;
+  const assigned = new Set<number>();
+  for (const id of idsOfClass('IFCUNITASSIGNMENT')) {
+    const rec = readLine(id);
+    if (rec) for (const unit of refIds(rec.Units)) assigned.add(unit);
+  }
+  const chosen = new Map<string, { prefix: unknown; assigned: boolean }>();
   for (const id of idsOfClass('IFCSIUNIT')) {
     const rec = readLine(id);
     if (!rec) continue;
-    const prefix = attrValue(rec.Prefix);
     const unitType = attrValue(rec.UnitType);
-    if (unitType === 'MASSUNIT') {
-      q.massScale = prefix === null ? 0.001 : prefix === 'MEGA' ? 1000 : 1;
-    } else if (unitType === 'VOLUMEUNIT') {
-      volumeFactor = prefix === 'MILLI' ? 1e-9 : prefix === 'CENTI' ? 1e-6 : prefix === 'DECI' ? 1e-3 : 1;
-    }
+    if (unitType !== 'MASSUNIT' && unitType !== 'VOLUMEUNIT') continue;
+    const isAssigned = assigned.has(id);
+    if (chosen.get(unitType)?.assigned && !isAssigned) continue;
+    chosen.set(unitType, { prefix: attrValue(rec.Prefix), assigned: isAssigned });
   }
-  return volumeFactor;
+  const mass = chosen.get('MASSUNIT');
+  if (mass) q.massScale = mass.prefix === null ? 0.001 : mass.prefix === 'MEGA' ? 1000 : 1;
+  const volume = chosen.get('VOLUMEUNIT');
+  if (!volume) return lengthCubed;
+  const p = volume.prefix;
+  return p === 'MILLI' ? 1e-9 : p === 'CENTI' ? 1e-6 : p === 'DECI' ? 1e-3 : 1;
 }
 
 /** Type object id -> ids of its occurrences; a later relation for a type replaces the earlier. */
