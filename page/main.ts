@@ -16,6 +16,8 @@ import { initBackground } from './stage/background';
 import { lastLoadTimings } from './intake/ifc-loader';
 import { meshVolume, extrusionVolume } from './takeoff/volumes';
 import { detectProfile, profileCache } from './takeoff/profiles';
+import { modelQuantities, quantityCache } from './takeoff/quantities';
+import { elementWeight } from './takeoff/weights';
 import { startUp } from './startup';
 
 const els = pageElements();
@@ -34,7 +36,7 @@ initBackground();
 Object.defineProperty(window, '__tk', {
   value: { ws, camera, modelGroup, scene, raycaster, get renderer() { return renderer; }, selectElement, showResetChip, lastLoadTimings,
     /** the takeoff's figures, for the benchmark */
-    takeoff: { meshVolume, extrusionVolume, detectProfile, profileCache },
+    takeoff: { meshVolume, extrusionVolume, detectProfile, profileCache, modelQuantities, quantityCache, elementWeight },
     /** element id a tap at these client coordinates would pick, or null */
     pickIdAt(x: number, y: number) {
       const hit = pickAt(els.view, x, y);

@@ -38,7 +38,44 @@ async function meshVolumes(page, { loadTotalMs, log }) {
   return { meshVolumeFirstMs: r.first.ms, meshVolumeCachedMs: r.cached.ms, meshVolumeSum: r.first.sum };
 }
 
-const STEPS = [meshVolumes];
+/**
+ * Weight of every element. The first pass starts from nothing cached (no scan, no mesh or
+ * extrusion volume), as the first weight question after a load does; the second reads it all back.
+ */
+async function elementWeights(page, { loadTotalMs, log }) {
+  const r = await page.evaluate(() => {
+    const { ws, takeoff } = window.__tk;
+    const entries = [...ws.elements];
+    takeoff.quantityCache.current = null;
+    for (const [, e] of entries) {
+      delete e.__vol;
+      delete e.__xv;
+    }
+    const pass = () => {
+      const t0 = performance.now();
+      takeoff.modelQuantities();
+      const scanned = performance.now();
+      let kg = 0;
+      const src = { qto: 0, calc: 0, none: 0 };
+      for (const [id, e] of entries) {
+        const w = takeoff.elementWeight(id, e);
+        kg += w.kg;
+        src[w.src] += 1;
+      }
+      return { ms: performance.now() - t0, scanMs: scanned - t0, kg, src };
+    };
+    const first = pass();
+    const second = pass();
+    return { first, second };
+  });
+  const { first, second } = r;
+  log(`weights, first pass:       ${ms(first.ms)}   (${share(first.ms, loadTotalMs)} of the load total; target ≤ 25 %; scan ${ms(first.scanMs)})`);
+  log(`weights, second pass:      ${ms(second.ms)}   (${share(second.ms, first.ms)} of the first; target < 5 %)`);
+  log(`total weight:              ${(first.kg / 1000).toFixed(1)} t   (rows: ${first.src.qto} from quantities, ${first.src.calc} calculated, ${first.src.none} without density)${second.kg === first.kg ? '' : `  (second pass gave ${second.kg}!)`}`);
+  return { weightsFirstMs: first.ms, weightsScanMs: first.scanMs, weightsSecondMs: second.ms, weightsKg: first.kg };
+}
+
+const STEPS = [meshVolumes, elementWeights];
 
 /**
  * Runs every step on a page whose model has finished loading.

@@ -63,6 +63,18 @@ function idsOfClass(name: string): number[] {
   }
 }
 
+/** Upper-case class of the record with this id, without reading the record; '' when unknown. */
+function classOfId(id: number): string {
+  const modelId = ws.modelId;
+  if (modelId === null) return '';
+  try {
+    const name = ifcEngine.getNameFromTypeCode(ifcEngine.getLineType(modelId, id));
+    return typeof name === 'string' && /^ifc\w+$/i.test(name) ? name.toUpperCase() : '';
+  } catch {
+    return '';
+  }
+}
+
 /** Numeric ids of a handle or a list of handles. */
 function refIds(attr: unknown): number[] {
   const out: number[] = [];
@@ -249,8 +261,10 @@ function readElementQuantities(q: ModelQuantities, targets: (id: number) => numb
   for (const relId of idsOfClass('IFCRELDEFINESBYPROPERTIES')) {
     const rel = readLine(relId);
     const setId = rel ? handleTarget(rel.RelatingPropertyDefinition) : null;
-    const set = setId === null ? null : readLine(setId);
-    if (!rel || !set || entityTypeName(set) !== 'IFCELEMENTQUANTITY') continue;
+    // Most relations carry property sets: their class is known without reading them.
+    if (!rel || setId === null || classOfId(setId) !== 'IFCELEMENTQUANTITY') continue;
+    const set = readLine(setId);
+    if (!set) continue;
     const quantities = refIds(set.Quantities).map((id) => readLine(id)).filter((rec) => rec !== null);
     for (const id of refIds(rel.RelatedObjects)) {
       for (const t of targets(id)) {
