@@ -4,6 +4,7 @@
 import { ifcEngine } from '../intake/engine';
 import { entityTypeName, readLine } from '../sheets/records';
 import { ws } from '../state';
+import { formatNumber } from './formats';
 import { attrValue, handleTarget, isNestedRecord, numberValue, textValue } from './values';
 
 /** The steel profile of one element. */
@@ -100,16 +101,7 @@ export function designationIn(text: string): string | null {
 export function millimetreText(value: number, mmPerUnit: number): string {
   // 12 significant digits first, so 1.45 stored as 1.4499999… still rounds up.
   const tenths = Math.round(Number((value * mmPerUnit * 10).toPrecision(12)));
-  const neg = tenths < 0;
-  const abs = Math.abs(tenths);
-  const int = String(Math.floor(abs / 10));
-  let grouped = '';
-  for (let i = int.length; i > 0; i -= 3) {
-    const part = int.slice(Math.max(0, i - 3), i);
-    grouped = grouped ? `${part}.${grouped}` : part;
-  }
-  const frac = abs % 10;
-  return `${neg ? '-' : ''}${grouped}${frac ? `,${frac}` : ''}`;
+  return formatNumber(tenths / 10, 1).replace(/,0$/, '');
 }
 
 /** The record a reference names: read when a handle, as it is when nested, else null. */
