@@ -199,6 +199,16 @@ describe('detectProfile through the engine', () => {
     expect(detectProfile(ids.ARB, ipe.record, ipe.psets, ipe.types, ipe.materials)).toEqual(IPE200);
   });
 
+  it('caches nothing while a model is still loading', () => {
+    ws.loading = true;
+    try {
+      expect(detect('IPE')).toEqual(IPE200);
+      expect(profileCache.has(ids.IPE)).toBe(false);
+    } finally {
+      ws.loading = false;
+    }
+  });
+
   it('caches nothing when the data make it fail', () => {
     const a = detectionInputs(ids.ARB, index);
     expect(() => detectProfile(ids.ARB, a.record, a.psets, [null], a.materials)).toThrow();

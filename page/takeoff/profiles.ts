@@ -269,7 +269,8 @@ export function detectProfile(
   }
 
   const final = finalProfile(result);
-  profileCache.set(id, final);
+  // While a model loads, the length unit is still the previous model's.
+  if (!ws.loading) profileCache.set(id, final);
   return final;
 }
 

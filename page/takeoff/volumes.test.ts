@@ -86,6 +86,20 @@ describe('mesh volumes', () => {
     expect(empty.__vol).toBe(0);
     expect(meshVolume(entry([mesh(new BufferGeometry())]))).toBe(0);
   });
+
+  it('keeps nothing while a model is still loading', () => {
+    const e = entry([mesh(box())]);
+    ws.loading = true;
+    try {
+      expect(meshVolume(e)).toBeCloseTo(6, 9);
+      expect(e.__vol).toBeUndefined();
+    } finally {
+      ws.loading = false;
+    }
+    e.meshes.push(mesh(new BoxGeometry(1, 1, 1), new Matrix4().makeTranslation(5, 0, 0)));
+    expect(meshVolume(e)).toBeCloseTo(7, 9);
+    expect(e.__vol).toBeCloseTo(7, 9);
+  });
 });
 
 describe('profileArea', () => {

@@ -36,15 +36,16 @@ export function signedMeshVolume(mesh: Mesh): number {
   return (sum / 6) * mesh.matrix.determinant();
 }
 
-/** Volume the element's meshes enclose, ≥ 0, computed once and kept in `__vol`. */
+/** Volume the element's meshes enclose, ≥ 0, computed once per loaded model and kept in `__vol`. */
 export function meshVolume(entry: ElementEntry): number {
   if (entry.__vol !== undefined) return entry.__vol;
   let sum = 0;
   for (const m of entry.meshes) sum += signedMeshVolume(m);
   // Meshes wound in opposite senses cancel: the absolute value is of the sum.
-  const v = Math.abs(sum);
-  entry.__vol = Number.isFinite(v) ? v : 0;
-  return entry.__vol;
+  const v = Number.isFinite(sum) ? Math.abs(sum) : 0;
+  // An entry of a model still loading may gain meshes: its volume is not final yet.
+  if (!ws.loading) entry.__vol = v;
+  return v;
 }
 
 /** Cross-section area of a profile definition in model length units squared; 0 for other classes. */
