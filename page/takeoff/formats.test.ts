@@ -26,6 +26,13 @@ describe('formatNumber', () => {
     [-0.0004, undefined, '0,000'],
     [1234567.5, 0, '1.234.568'],
     [999.9996, 3, '1.000,000'],
+    // halves of the number as written, not of its nearest binary value
+    [1.005, 2, '1,01'],
+    [2.675, 2, '2,68'],
+    [-2.5, 0, '-3'],
+    [0.1 + 0.2, 3, '0,300'],
+    [1e-7, 3, '0,000'],
+    [12, 0, '12'],
   ])('%s with %s decimals gives %s', (value, decimals, text) => {
     expect(formatNumber(value, decimals)).toBe(text);
   });

@@ -1,11 +1,26 @@
 // Number texts of the weight takeoff in the Romanian form: decimal comma, a full stop
 // between groups of three digits (four-digit numbers too).
 
+/**
+ * The magnitude with exactly `decimals` decimals, as "1234.57". Rounds the shortest decimal
+ * form of the number, the one the user would type, so 1.005 is a half and goes up.
+ */
+function roundedMagnitude(abs: number, decimals: number): string {
+  const shortest = String(abs);
+  // exponent forms: too small to show a digit, or too large to matter here
+  if (/e/i.test(shortest)) return abs.toFixed(decimals);
+  const [whole, frac = ''] = shortest.split('.');
+  if (frac.length <= decimals) return decimals ? `${whole}.${frac.padEnd(decimals, '0')}` : whole;
+  const kept = whole + frac.slice(0, decimals);
+  const digits = frac[decimals] >= '5' ? (BigInt(kept) + 1n).toString().padStart(kept.length, '0') : kept;
+  const cut = digits.length - decimals;
+  return decimals ? `${digits.slice(0, cut)}.${digits.slice(cut)}` : digits;
+}
+
 /** The value with exactly `decimals` decimals; an exact half goes away from zero. */
 export function formatNumber(value: number, decimals = 3): string {
   if (!Number.isFinite(value)) return '—';
-  // toFixed rounds the exact binary value and breaks ties towards the larger magnitude.
-  const fixed = Math.abs(value).toFixed(decimals);
+  const fixed = roundedMagnitude(Math.abs(value), decimals);
   const [whole, frac] = fixed.split('.');
   const grouped = whole.replace(/\B(?=(\d{3})+$)/g, '.');
   // A value that rounds to zero shows no sign.
