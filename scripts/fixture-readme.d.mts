@@ -2,3 +2,5 @@
 export function readmeSection(text: string, owner: string | null): string | null;
 /** The README with `owner`'s section (null: the head) replaced, or appended when new. */
 export function readmeWithSection(text: string, owner: string | null, body: string): string;
+/** Writes [name, text] fixtures into fixtures/ and `owner`'s README section (null: the head). */
+export function writeFixtures(fixtures: [string, string][], owner: string | null, readmeBody: string): void;

@@ -2,6 +2,10 @@
 // head of the file; every other generator owns one section that starts at its marker line
 // and runs to the next marker, and rewrites only that section.
 
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 const markerOf = (owner) => `<!-- written by scripts/${owner} -->`;
 const MARKER = /^<!-- written by scripts\/(\S+) -->$/m;
 
@@ -33,4 +37,19 @@ export function readmeWithSection(text, owner, body) {
   if (at >= 0) parts[at] = [owner, body];
   else parts.push([owner, body]);
   return parts.map(([o, b]) => (o === null ? b : `${markerOf(o)}\n${b}`)).join('');
+}
+
+/**
+ * Writes [name, text] fixtures into fixtures/ and `owner`'s README section (null: the head),
+ * keeping the other generators' sections.
+ */
+export function writeFixtures(fixtures, owner, readmeBody) {
+  const dir = fileURLToPath(new URL('../fixtures/', import.meta.url));
+  for (const [name, text] of fixtures) {
+    writeFileSync(path.join(dir, name), text);
+    console.log(`fixtures/${name}: ${text.length} bytes`);
+  }
+  const readme = path.join(dir, 'README.md');
+  const current = existsSync(readme) ? readFileSync(readme, 'utf8') : '';
+  writeFileSync(readme, readmeWithSection(current, owner, readmeBody));
 }

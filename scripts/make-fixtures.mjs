@@ -1,11 +1,10 @@
 #!/usr/bin/env node
 // Writes the small IFC fixtures of fixtures/ and fixtures/README.md, which lists what each
 // holds and the express ids tests can rely on (the files are deterministic).
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { StepWriter, IfcBuilder, enumv } from './ifc-step.mjs';
-import { readmeWithSection } from './fixture-readme.mjs';
+import { writeFixtures } from './fixture-readme.mjs';
 
 /** Project, units, contexts, site and building; the caller adds storeys and elements. */
 function scaffold(seed, { projectName, projectLongName = null, lengthUnits = [['MILLI', true]] }) {
@@ -200,13 +199,6 @@ export const fixturesReadme = [
 ].join('\n');
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const dir = fileURLToPath(new URL('../fixtures/', import.meta.url));
-  for (const [name, text] of buildFixtures()) {
-    writeFileSync(path.join(dir, name), text);
-    console.log(`fixtures/${name}: ${text.length} bytes`);
-  }
   // The head of the README; other generators' sections are kept.
-  const readme = path.join(dir, 'README.md');
-  const current = existsSync(readme) ? readFileSync(readme, 'utf8') : '';
-  writeFileSync(readme, readmeWithSection(current, null, fixturesReadme));
+  writeFixtures(buildFixtures(), null, fixturesReadme);
 }

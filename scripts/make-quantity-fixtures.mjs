@@ -3,11 +3,10 @@
 // quantities) into fixtures/, and their section of fixtures/README.md. Deterministic: run it
 // again after changing this script and commit the output. The express ids that tests use
 // come from `quantityFixtureIds`, so a test never hard-codes a line number.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { StepWriter, IfcBuilder, enumv, typed } from './ifc-step.mjs';
-import { readmeWithSection } from './fixture-readme.mjs';
+import { writeFixtures } from './fixture-readme.mjs';
 
 const OWNER = 'make-quantity-fixtures.mjs';
 
@@ -275,12 +274,5 @@ export const quantityFixturesReadme = [
 ].join('\n');
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const dir = fileURLToPath(new URL('../fixtures/', import.meta.url));
-  for (const [name, text] of buildQuantityFixtures()) {
-    writeFileSync(path.join(dir, name), text);
-    console.log(`fixtures/${name}: ${text.length} bytes`);
-  }
-  const readmeFile = path.join(dir, 'README.md');
-  const current = existsSync(readmeFile) ? readFileSync(readmeFile, 'utf8') : '';
-  writeFileSync(readmeFile, readmeWithSection(current, OWNER, quantityFixturesReadme));
+  writeFixtures(buildQuantityFixtures(), OWNER, quantityFixturesReadme);
 }
