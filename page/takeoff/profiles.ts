@@ -112,14 +112,18 @@ function referencedRecord(attr: unknown): AnyRecord | null {
 }
 
 /** Name, kind and dimensions of one profile definition, plain or resolved. */
-export function readProfile(record: AnyRecord, seen: Set<unknown> = new Set()): ProfileInfo {
+export function readProfile(record: AnyRecord): ProfileInfo {
+  return readProfileOnce(record, new Set());
+}
+
+function readProfileOnce(record: AnyRecord, seen: Set<unknown>): ProfileInfo {
   const cls = entityTypeName(record as { type?: unknown });
   const ownName = textValue(record.ProfileName);
   if (cls === 'IFCDERIVEDPROFILEDEF' && !ownName && record.ParentProfile != null) {
     seen.add(record.expressID ?? record);
     const parent = referencedRecord(record.ParentProfile);
-    // A parent that names its own child would never end: read the child itself then.
-    if (parent && !seen.has(parent.expressID ?? parent)) return readProfile(parent, seen);
+    // A chain of parents that comes back to one of its profiles would never end: read this one itself then.
+    if (parent && !seen.has(parent.expressID ?? parent)) return readProfileOnce(parent, seen);
   }
   const dims: [string, string][] = [];
   for (const [attr, symbol] of profileDimensionKeys) {
