@@ -36,6 +36,10 @@ export interface IfcEngineAdapter {
   getNameFromTypeCode(code: number): string;
   getLineIdsWithType(modelId: number, typeCode: number): number[];
   getLine(modelId: number, id: number): IfcRecord | null;
+  /** The record with every reference replaced by the referenced record, all the way down. */
+  getResolvedLine(modelId: number, id: number): IfcRecord | null;
+  /** Ids of the records whose references make up the inverse attribute `attr` of `id`. */
+  inverseIds(modelId: number, id: number, attr: string): number[];
   getSchema(modelId: number): string;
   closeModel(modelId: number): void;
   /** Type codes by upper-case class name, for the records the page lists. */
@@ -120,6 +124,21 @@ export function createWebIfcEngine(): IfcEngineAdapter {
     getLine(modelId, id) {
       const rec = api.GetLine(modelId, id, false) as IfcRecord | null | undefined;
       return rec ?? null;
+    },
+    getResolvedLine(modelId, id) {
+      const rec = api.GetLine(modelId, id, true) as IfcRecord | null | undefined;
+      return rec ?? null;
+    },
+    inverseIds(modelId, id, attr) {
+      const rec = api.GetLine(modelId, id, false, true, attr) as Record<string, unknown> | null | undefined;
+      const v = rec?.[attr];
+      const list = Array.isArray(v) ? v : v ? [v] : [];
+      const out: number[] = [];
+      for (const h of list) {
+        const target = (h as { value?: unknown } | null)?.value;
+        if (typeof target === 'number') out.push(target);
+      }
+      return out;
     },
     getSchema(modelId) {
       return api.GetModelSchema(modelId) ?? '';
