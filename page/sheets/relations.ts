@@ -2,7 +2,8 @@
 // its type objects and its material definitions. Each lookup throws on an
 // engine failure; the details sheet guards each one on its own.
 import type { IfcRecord } from '../intake/engine';
-import { ifcEngine, val } from '../intake/ifc-loader';
+import { ifcEngine } from '../intake/engine';
+import { attrValue } from '../takeoff/values';
 import { ws } from '../state';
 import { entityTypeName, readLine } from './records';
 
@@ -91,9 +92,9 @@ export function assignedSiUnits(): Map<string, string | null> {
   for (const unitId of handleIds(assignment?.Units)) {
     const unit = readLine(unitId);
     if (!unit || entityTypeName(unit) !== 'IFCSIUNIT') continue;
-    const kind = val(unit.UnitType);
+    const kind = attrValue(unit.UnitType);
     if (typeof kind !== 'string' || out.has(kind)) continue;
-    const prefix = val(unit.Prefix);
+    const prefix = attrValue(unit.Prefix);
     out.set(kind, typeof prefix === 'string' ? prefix : null);
   }
   return out;

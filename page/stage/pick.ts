@@ -2,7 +2,6 @@
 import { Vector2, type Intersection, type Mesh, type Object3D } from 'three';
 import { ws } from '../state';
 import { closeSheet } from '../shell';
-import { showIfcProperties } from '../sheets/details';
 import { onMeasureTap } from '../tools/measure';
 import { clippingPlanes } from '../tools/section';
 import { materialFor, selectionMaterial, tagsOf } from './materials';
@@ -22,6 +21,12 @@ export function keepUncut<T extends Intersection<Object3D>>(hits: T[]): T[] {
 }
 
 let tapStart: TapStart | null = null;
+let showDetails: (id: number) => void = () => {};
+
+/** The details sheet registers here what opens it for a newly selected element. */
+export function onElementSelected(show: (id: number) => void): void {
+  showDetails = show;
+}
 const _ndc = new Vector2();
 
 export function pickAt(canvas: HTMLCanvasElement, clientX: number, clientY: number): Intersection<Object3D> | null {
@@ -67,5 +72,5 @@ export function selectElement(id: number | null): void {
     return;
   }
   ws.elements.get(id)?.meshes.forEach((m) => (m.material = selectionMaterial));
-  void showIfcProperties(id);
+  showDetails(id);
 }

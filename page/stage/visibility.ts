@@ -19,11 +19,11 @@ export function applyVisibility(): void {
 
 const _box = new Box3();
 
-export function visibleBounds(): Box3 {
+/** World box of the meshes (only the visible ones when asked), each carried by its placement. */
+export function boundsOf(meshes: Iterable<Mesh>, visibleOnly = false): Box3 {
   const out = new Box3();
-  for (const child of modelGroup.children) {
-    const mesh = child as Mesh;
-    if (!mesh.visible) continue;
+  for (const mesh of meshes) {
+    if (visibleOnly && !mesh.visible) continue;
     const g = mesh.geometry;
     g.computeBoundingBox();
     if (!g.boundingBox) continue;
@@ -31,4 +31,8 @@ export function visibleBounds(): Box3 {
     out.union(_box);
   }
   return out;
+}
+
+export function visibleBounds(): Box3 {
+  return boundsOf(modelGroup.children as Mesh[], true);
 }
