@@ -45,9 +45,9 @@ export function lengthUnitText(mmPerUnit: number): string {
  * Units of the file's quantity values. `areaPrefix` and `volumePrefix` are the
  * prefixes of the SI area and volume units the project assigns (null: none,
  * so plain m² or m³), undefined when it assigns none: then the length unit's
- * square and cube. Mass comes from the quantity scan's kilograms per unit.
+ * square and cube. `mass` is the symbol of the mass unit the quantity scan found.
  */
-export function unitTexts(mmPerUnit: number, areaPrefix: string | null | undefined, volumePrefix: string | null | undefined, massScale: number): UnitTexts {
+export function unitTexts(mmPerUnit: number, areaPrefix: string | null | undefined, volumePrefix: string | null | undefined, mass: string): UnitTexts {
   const length = lengthUnitText(mmPerUnit);
   const si = (prefix: string | null | undefined): string | undefined =>
     prefix === undefined ? undefined : prefix === null ? 'm' : SI_PREFIX[prefix];
@@ -55,7 +55,7 @@ export function unitTexts(mmPerUnit: number, areaPrefix: string | null | undefin
     length,
     area: `${si(areaPrefix) ?? length}²`,
     volume: `${si(volumePrefix) ?? length}³`,
-    mass: massScale === 0.001 ? 'g' : massScale === 1000 ? 't' : 'kg',
+    mass,
   };
 }
 

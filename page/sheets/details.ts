@@ -12,11 +12,11 @@ import { boundsOf } from '../stage/visibility';
 import { detectProfile, type ProfileInfo } from '../takeoff/profiles';
 import {
   ACTION_ROW, identityRows, kvMarkup, materialNames, materialsMarkup, profileMarkup, propertySections,
-  sectionMarkup, sheetTitle, typeSets, unitTexts, type UnitTexts,
+  sectionMarkup, sheetTitle, typeSets,
 } from './details-rows';
 import { showResetChip } from './filters';
 import { readLine } from './records';
-import { assignedSiUnits, elementMaterials, elementPropertySets, elementTypeObjects } from './relations';
+import { elementMaterials, elementPropertySets, elementTypeObjects, quantityUnitTexts } from './relations';
 
 const UNREADABLE = '<p class="muted">Proprietățile nu au putut fi citite.</p>';
 const ISOLATED = 'Element izolat. Apasă „Arată tot” pentru revenire.';
@@ -28,13 +28,6 @@ function guarded<T>(read: () => T, fallback: T): T {
   } catch {
     return fallback;
   }
-}
-
-/** Units of the file's quantity values in the open model. */
-function quantityUnits(): UnitTexts {
-  const si = guarded(assignedSiUnits, new Map<string, string | null>());
-  const massScale = 1;
-  return unitTexts(ws.mmPerUnit, si.get('AREAUNIT'), si.get('VOLUMEUNIT'), massScale);
 }
 
 export function showIfcProperties(id: number): void {
@@ -53,7 +46,7 @@ export function showIfcProperties(id: number): void {
 
   let body = profile ? profileMarkup(profile) : '';
   body += kvMarkup(rows);
-  const { sections, failed } = propertySections(own, typeSets(types), quantityUnits());
+  const { sections, failed } = propertySections(own, typeSets(types), quantityUnitTexts());
   for (const s of sections) body += sectionMarkup(s.title, s.rows.length, kvMarkup(s.rows));
   if (failed) {
     body += UNREADABLE;
