@@ -1,10 +1,10 @@
 // The Levels and Categories sheets and the "Arată tot" chip in the real page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync } from 'node:fs';
-import { basename, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
-  detachSheet, fixturesDir, modelsDir, openPage, openThroughInput, visibleMeshCount, waitForModel, type OpenedPage,
+  detachSheet, fixturesDir, loadModel, modelsDir, openPage, openThroughInput, visibleMeshCount, waitForModel, type OpenedPage,
 } from './helpers';
 
 interface Row { id: number; type: string; storey: number | null; meshes: number; shown: number }
@@ -66,17 +66,6 @@ const sheetRows = (page: Page) =>
 async function firstRowKept(page: Page): Promise<() => Promise<boolean>> {
   const li = await page.$('#sheetBody .list li');
   return () => li!.evaluate((n) => n.isConnected);
-}
-
-/** Opens a file and waits until the header names it. */
-async function loadModel(o: OpenedPage, file: string): Promise<void> {
-  await openThroughInput(o.page, [file]);
-  await o.page.waitForFunction(
-    (n) => document.getElementById('modelMeta')?.textContent?.startsWith(n + ' ·'),
-    basename(file),
-    { timeout: 90_000 },
-  );
-  await waitForModel(o.page);
 }
 
 describe('filters on the sample house', () => {
@@ -225,7 +214,7 @@ describe.skipIf(!existsSync(duplex))('filters on the Duplex model', () => {
   let o: OpenedPage;
   beforeAll(async () => {
     o = await openPage();
-    await loadModel(o, duplex);
+    await loadModel(o.page, duplex);
   });
   afterAll(async () => {
     await o?.close();
@@ -285,7 +274,7 @@ describe('filters on small fixtures', () => {
 
   it('shows a hostile storey name as text and runs nothing', async () => {
     const { page } = o;
-    await loadModel(o, resolve(fixturesDir, 'hostile-names.ifc'));
+    await loadModel(o.page, resolve(fixturesDir, 'hostile-names.ifc'));
     await openTool(page, 'lvl');
     expect(await page.$$('#sheetBody img, #sheetBody svg')).toHaveLength(0);
     expect((await sheetRows(page))[0]).toMatchObject({ main: '<img src=x onerror=alert(1)>', second: 'cota +0', count: '1' });
@@ -299,7 +288,7 @@ describe('filters on small fixtures', () => {
 
   it('lists storeys of equal elevation in reverse file order; counts include parts', async () => {
     const { page } = o;
-    await loadModel(o, resolve(fixturesDir, 'storeys.ifc'));
+    await loadModel(o.page, resolve(fixturesDir, 'storeys.ifc'));
     await openTool(page, 'lvl');
     expect((await sheetRows(page)).map((r) => [r.key, r.main, r.second, r.count])).toEqual([
       ['23', 'Nivel 3', 'cota +3000', '1'],

@@ -3,7 +3,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
-import { dirname, resolve } from 'node:path';
+import { basename, dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -86,6 +86,17 @@ export async function detachSheet(o: OpenedPage): Promise<Page> {
     w.document.body.appendChild(document.getElementById('sheet')!);
   });
   return popupSeen;
+}
+
+/** Opens a model file through the input and waits until the header names it and its load ended. */
+export async function loadModel(page: Page, file: string): Promise<void> {
+  await openThroughInput(page, [file]);
+  await page.waitForFunction(
+    (n) => document.getElementById('modelMeta')?.textContent?.startsWith(n + ' ·'),
+    basename(file),
+    { timeout: 90_000 },
+  );
+  await waitForModel(page);
 }
 
 /** Number of model meshes currently visible. */

@@ -9,6 +9,7 @@ import type { Mesh } from 'three';
 import { wireRail } from './rail';
 import { wireFilters, showResetChip } from './sheets/filters';
 import { wireDetails } from './sheets/details';
+import { readLine } from './sheets/records';
 import { wireSectionPanel } from './tools/section';
 import { wireMeasurePanel } from './tools/measure';
 import { wireIntake } from './intake/open-files';
@@ -36,7 +37,7 @@ initBackground();
 
 // A read-only probe for tests and benchmarks.
 Object.defineProperty(window, '__tk', {
-  value: { ws, camera, modelGroup, scene, raycaster, get renderer() { return renderer; }, selectElement, showResetChip, lastLoadTimings,
+  value: { ws, camera, modelGroup, scene, raycaster, get renderer() { return renderer; }, selectElement, showResetChip, lastLoadTimings, readLine,
     /** the takeoff's figures, for the benchmark */
     takeoff: { meshVolume, extrusionVolume, detectProfile, profileCache, modelQuantities, quantityCache, elementWeight },
     /** element id a tap at these client coordinates would pick, or null */

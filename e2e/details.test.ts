@@ -1,0 +1,354 @@
+// The element details sheet in the real page: what a tap shows, the action
+// row, markup in model texts, and a sweep over real models.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { detailFixtureIds, HOSTILE_VALUE } from '../scripts/make-detail-fixtures.mjs';
+import { fixturesDir, loadModel, modelsDir, openPage, type OpenedPage } from './helpers';
+
+const shotDir = resolve(process.env.TESKARA_SHOTS ?? '/tmp/teskara-shots');
+mkdirSync(shotDir, { recursive: true });
+
+const UNREADABLE = 'Proprietățile nu au putut fi citite.';
+
+/** Id of the registered element whose record is named `name`. */
+function idNamed(page: Page, name: string): Promise<number> {
+  return page.evaluate((name) => {
+    const tk = (window as any).__tk;
+    const ids = [...tk.ws.elements.keys()].filter((id: number) => tk.readLine(id)?.Name?.value === name);
+    if (ids.length !== 1) throw new Error(`${ids.length} elements named ${name}`);
+    return ids[0] as number;
+  }, name);
+}
+
+/**
+ * A screen point on the bare stage whose tap picks `id`, and so do its
+ * neighbours `margin` px away; null when the element is out of sight.
+ */
+function spotOf(page: Page, id: number, margin = 3, samples = 300): Promise<{ x: number; y: number } | null> {
+  return page.evaluate(([id, margin, samples]) => {
+    const tk = (window as any).__tk;
+    const entry = tk.ws.elements.get(id);
+    const canvas = document.getElementById('view')!;
+    const r = canvas.getBoundingClientRect();
+    const V = tk.camera.position.constructor;
+    const a = new V(), b = new V(), c = new V();
+    const around = [[0, 0], [-margin, 0], [margin, 0], [0, -margin], [0, margin]];
+    for (const mesh of entry?.meshes ?? []) {
+      const pos = mesh.geometry.getAttribute('position');
+      const idx = mesh.geometry.index;
+      const n = (idx ? idx.count : pos.count) / 3;
+      // triangles spread over the mesh
+      const stride = Math.max(1, Math.floor(n / samples));
+      for (let t = 0; t < n; t += stride) {
+        const at = (k: number) => (idx ? idx.getX(3 * t + k) : 3 * t + k);
+        a.fromBufferAttribute(pos, at(0));
+        b.fromBufferAttribute(pos, at(1));
+        c.fromBufferAttribute(pos, at(2));
+        const p = a.add(b).add(c).divideScalar(3).applyMatrix4(mesh.matrix).project(tk.camera);
+        if (Math.abs(p.x) > 0.98 || Math.abs(p.y) > 0.98 || p.z > 1) continue;
+        const x = Math.round(r.left + ((p.x + 1) / 2) * r.width);
+        const y = Math.round(r.top + ((1 - p.y) / 2) * r.height);
+        if (tk.pickIdAt(x, y) === id && around.every(([dx, dy]) => document.elementFromPoint(x + dx, y + dy) === canvas && tk.pickIdAt(x + dx, y + dy) === id)) return { x, y };
+      }
+    }
+    return null;
+  }, [id, margin, samples]);
+}
+
+/** Taps the element where the stage shows it (closing the sheet that may cover it) and waits for its sheet. */
+async function tap(page: Page, id: number, margin = 3): Promise<void> {
+  if (await page.isVisible('#sheet')) await page.click('#sheetClose');
+  const spot = await spotOf(page, id, margin);
+  expect(spot, `element #${id} on screen`).not.toBeNull();
+  await page.mouse.click(spot!.x, spot!.y);
+  await page.waitForFunction((id) => (window as any).__tk.ws.selectedId === id && !document.getElementById('sheet')!.hidden, id);
+}
+
+interface SheetContent {
+  title: string;
+  profile: { name: string; kind: string | null; dims: string | null } | null;
+  rows: [string, string][];
+  sections: { title: string; count: string; rows: [string, string][]; items: string[] }[];
+  muted: string[];
+  buttons: [string, string][];
+}
+
+/** What the details sheet shows, block by block. */
+function sheetContent(page: Page): Promise<SheetContent> {
+  return page.evaluate(() => {
+    const body = document.getElementById('sheetBody')!;
+    const pairs = (dl: Element | null) => {
+      const cells = [...(dl?.children ?? [])].map((c) => c.textContent ?? '');
+      const out: [string, string][] = [];
+      for (let i = 0; i + 1 < cells.length; i += 2) out.push([cells[i]!, cells[i + 1]!]);
+      return out;
+    };
+    const box = body.querySelector(':scope > .profile');
+    return {
+      title: document.getElementById('sheetTitle')!.textContent ?? '',
+      profile: box && {
+        name: box.querySelector('.pname')!.textContent ?? '',
+        kind: box.querySelector('.pkind')?.textContent ?? null,
+        dims: box.querySelector('.pdims')?.textContent ?? null,
+      },
+      rows: pairs(body.querySelector(':scope > dl.kv')),
+      sections: [...body.querySelectorAll(':scope > details.pset')].map((d) => ({
+        title: d.querySelector('summary > span')!.textContent ?? '',
+        count: d.querySelector('summary > .num')!.textContent ?? '',
+        rows: pairs(d.querySelector('dl.kv')),
+        items: [...d.querySelectorAll('ul.mats > li')].map((li) => li.textContent ?? ''),
+      })),
+      muted: [...body.querySelectorAll(':scope > p.muted')].map((p) => p.textContent ?? ''),
+      buttons: [...body.querySelectorAll(':scope > .row > button.btn')].map((b) => [b.id, b.textContent ?? ''] as [string, string]),
+    };
+  });
+}
+
+interface Shown { id: number; type: string; meshes: number; shown: number }
+
+function shownState(page: Page): Promise<Shown[]> {
+  return page.evaluate(() => [...(window as any).__tk.ws.elements].map(([id, e]: [number, any]) => ({
+    id, type: e.type, meshes: e.meshes.length, shown: e.meshes.filter((m: any) => m.visible).length,
+  })));
+}
+
+/** Every element fully shown when `rule` says so, fully hidden otherwise. */
+async function expectShown(page: Page, rule: (r: Shown) => boolean): Promise<void> {
+  const wrong = (await shownState(page)).filter((r) => r.shown !== (rule(r) ? r.meshes : 0));
+  expect(wrong.slice(0, 5)).toEqual([]);
+}
+
+const solid = (r: Shown) => r.type !== 'IFCSPACE' && r.type !== 'IFCOPENINGELEMENT';
+const ACTIONS: [string, string][] = [['isoBtn', 'Izolează'], ['hideBtn', 'Ascunde'], ['zoomBtn', 'Zoom pe element']];
+
+describe('details of the sample house', () => {
+  let o: OpenedPage;
+  beforeAll(async () => {
+    o = await openPage();
+  });
+  afterAll(async () => {
+    await o?.close();
+  });
+
+  it('a wall: identity rows in order, its own sets, its type\'s with " · din tip", its materials', async () => {
+    const { page } = o;
+    const wall = await idNamed(page, 'Perete exterior sud 0');
+    await tap(page, wall);
+    const c = await sheetContent(page);
+    await page.screenshot({ path: resolve(shotDir, 'details-wall.png') });
+    expect(c.title).toBe('Perete exterior sud 0');
+    expect(c.rows.map(([label]) => label)).toEqual(['Clasă IFC', 'Categorie', 'Nivel', 'GlobalId', 'Tag', 'Tip predefinit', 'ID intern']);
+    expect(c.rows).toEqual([
+      ['Clasă IFC', 'IfcWall'], ['Categorie', 'Pereți'], ['Nivel', 'Parter'],
+      ['GlobalId', expect.stringMatching(/^[0-9A-Za-z_$]{22}$/)], ['Tag', 'PE0.1'], ['Tip predefinit', 'SOLIDWALL'], ['ID intern', `#${wall}`],
+    ]);
+    expect(c.sections).toEqual([
+      { title: 'Qto_WallBaseQuantities', count: '2', rows: [['Length', '9700 mm'], ['NetVolume', '6.471 m³']], items: [] },
+      { title: 'Pset_WallCommon', count: '3', rows: [['Reference', 'PE30'], ['IsExternal', 'Da'], ['LoadBearing', 'Da']], items: [] },
+      { title: 'Pset_WallCommon · din tip', count: '2', rows: [['ThermalTransmittance', '0.29'], ['FireRating', 'REI 180']], items: [] },
+      { title: 'Materiale', count: '1', rows: [], items: ['Zidărie BCA'] },
+    ]);
+    expect(c.muted).toEqual([]);
+    expect(c.buttons).toEqual(ACTIONS);
+    expect(await page.$$eval('#sheetBody details.pset', (ds) => ds.every((d) => (d as HTMLDetailsElement).open))).toBe(true);
+    expect(o.errors).toEqual([]);
+  });
+
+  it('the HEA column: profile box with its dimension line, the designation in the title', async () => {
+    const { page } = o;
+    const column = (await page.evaluate(() => [...(window as any).__tk.ws.elementsByType.get('IFCCOLUMN')]))[0] as number;
+    await tap(page, column);
+    const c = await sheetContent(page);
+    await page.screenshot({ path: resolve(shotDir, 'details-column.png') });
+    expect(c.profile).toEqual({ name: 'HEA200', kind: 'profil I', dims: 'h 190 · b 200 · tw 6,5 · tf 10 · r1 18 mm' });
+    expect(c.title).toBe('Stâlp HEA200');
+    expect(c.sections.map((s) => s.title)).toEqual(['Qto_ColumnBaseQuantities', 'Materiale']);
+    expect(c.sections[0]!.rows).toEqual([['Length', '2600 mm']]);
+  });
+
+  it('"Izolează" shows the element alone, whatever the filters; a filter change or the chip undoes it', async () => {
+    const { page } = o;
+    const wall = await idNamed(page, 'Perete interior 0.1');
+    // walls hidden in the Categories sheet: the sheet opens from the selection itself
+    await page.click('.tool[data-panel="cat"]');
+    await page.click('#sheetBody input[data-type="IFCWALL"]');
+    await expectShown(page, (r) => solid(r) && r.type !== 'IFCWALL');
+    await page.evaluate((id) => (window as any).__tk.selectElement(id), wall);
+    await page.click('#isoBtn');
+    await expectShown(page, (r) => r.id === wall);
+    expect(await page.textContent('#toast')).toBe('Element izolat. Apasă „Arată tot” pentru revenire.');
+    expect(await page.isVisible('#resetChip')).toBe(true);
+    expect(await page.evaluate(() => [(window as any).__tk.ws.selectedId, (window as any).__tk.ws.openPanelId])).toEqual([wall, 'props']);
+    await page.screenshot({ path: resolve(shotDir, 'details-isolated.png') });
+
+    // a filter change recomputes visibility from the filters: the wall is hidden again
+    await page.click('.tool[data-panel="cat"]');
+    await page.click('#sheetBody input[data-type="IFCDOOR"]');
+    await expectShown(page, (r) => solid(r) && r.type !== 'IFCWALL' && r.type !== 'IFCDOOR');
+
+    await page.click('#resetChip');
+    await expectShown(page, solid);
+    expect(await page.isVisible('#resetChip')).toBe(false);
+  });
+
+  it('"Ascunde" hides the element, deselects and shows the chip; the chip brings it back', async () => {
+    const { page } = o;
+    const door = await idNamed(page, 'Ușă intrare');
+    await tap(page, door);
+    await page.click('#hideBtn');
+    await expectShown(page, (r) => solid(r) && r.id !== door);
+    expect(await page.evaluate(() => [(window as any).__tk.ws.selectedId, (window as any).__tk.ws.openPanelId])).toEqual([null, null]);
+    expect(await page.isHidden('#sheet')).toBe(true);
+    expect(await page.isVisible('#resetChip')).toBe(true);
+    // the door wears its own colour again, not the highlight
+    expect(await page.evaluate((id) => (window as any).__tk.ws.elements.get(id).meshes.every((m: any) => m.material.color.getHex() !== 0x1fa67a), door)).toBe(true);
+    await page.click('#resetChip');
+    await expectShown(page, solid);
+  });
+
+  it('"Zoom pe element" frames the element', async () => {
+    const { page } = o;
+    const beam = await idNamed(page, 'Grindă IPE220 B2');
+    await tap(page, beam);
+    const before = await page.evaluate(() => (window as any).__tk.camera.position.length());
+    await page.click('#zoomBtn');
+    const r = await page.evaluate((id) => {
+      const tk = (window as any).__tk;
+      const B = tk.modelGroup.children[0].geometry.boundingBox.constructor;
+      const box = new B();
+      for (const m of tk.ws.elements.get(id).meshes) box.union(m.geometry.boundingBox.clone().applyMatrix4(m.matrix));
+      const centre = box.getCenter(tk.camera.position.clone());
+      const size = box.getSize(tk.camera.position.clone()).length();
+      // the camera looks at the box from about one box size away
+      return { off: tk.camera.position.clone().sub(centre).length() / size };
+    }, beam);
+    expect(r.off).toBeGreaterThan(0.5);
+    expect(r.off).toBeLessThan(3);
+    await page.screenshot({ path: resolve(shotDir, 'details-zoom.png') });
+    expect(await page.evaluate(() => (window as any).__tk.camera.position.length())).not.toBeCloseTo(before, 1);
+    expect(await page.evaluate(() => (window as any).__tk.ws.selectedId)).toBe(beam);
+    expect(o.errors).toEqual([]);
+  });
+
+  it('the action row works from the detached sheet', async () => {
+    const { page, context } = o;
+    const slab = await idNamed(page, 'Placă parter');
+    await page.evaluate((id) => (window as any).__tk.selectElement(id), slab);
+    const popupSeen = context.waitForEvent('page');
+    await page.evaluate(() => {
+      const w = window.open('about:blank', 'ifc-panel')!;
+      window.__ifcDet = w;
+      w.document.body.appendChild(document.getElementById('sheet')!);
+    });
+    const popup = await popupSeen;
+    await popup.click('#isoBtn');
+    await expectShown(page, (r) => r.id === slab);
+    await popup.click('#hideBtn');
+    await expectShown(page, () => false);
+    expect(await page.evaluate(() => (window as any).__tk.ws.selectedId)).toBeNull();
+    await page.click('#resetChip');
+    await expectShown(page, solid);
+    expect(o.errors).toEqual([]);
+  });
+});
+
+describe('details of small fixtures', () => {
+  let o: OpenedPage;
+  const dialogs: string[] = [];
+  beforeAll(async () => {
+    o = await openPage();
+    o.page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+  });
+  afterAll(async () => {
+    await o?.close();
+  });
+
+  it('markup in a property value shows as text and runs nothing; quantities read in mm, mm², mm³ and g', async () => {
+    const { page } = o;
+    await loadModel(page, resolve(fixturesDir, 'details-mm.ifc'));
+    const { B } = detailFixtureIds['details-mm.ifc']!;
+    await page.evaluate((id) => (window as any).__tk.selectElement(id), B);
+    const c = await sheetContent(page);
+    await page.screenshot({ path: resolve(shotDir, 'details-fixture-mm.png') });
+    expect(c.title).toBe('Grinda hea200');
+    expect(c.sections.find((s) => s.title === 'Pset_Detalii')!.rows[0]).toEqual(['Marcaj', HOSTILE_VALUE]);
+    expect(c.sections.find((s) => s.title === 'Qto_Detalii')!.rows.slice(0, 4)).toEqual([
+      ['Length', '3250 mm'], ['Area', '12.5 mm²'], ['Volume', '2000000 mm³'], ['Weight', '2500 g'],
+    ]);
+    expect(await page.$$('#sheetBody img, #sheet img')).toHaveLength(0);
+    await page.waitForTimeout(200);
+    expect(dialogs).toEqual([]);
+  });
+
+  it('a nameless column takes its category label and its designation as title', async () => {
+    const { page } = o;
+    await loadModel(page, resolve(fixturesDir, 'details-m.ifc'));
+    const { C, Q } = detailFixtureIds['details-m.ifc']!;
+    await page.evaluate((id) => (window as any).__tk.selectElement(id), C);
+    expect(await page.textContent('#sheetTitle')).toBe('Stâlpi · HEA 200');
+    await page.evaluate((id) => (window as any).__tk.selectElement(id), Q);
+    const q = await sheetContent(page);
+    expect(q.sections.find((s) => s.title === 'Qto_Detalii')!.rows).toEqual([
+      ['Length', '3.25 m'], ['Area', '12.5 m²'], ['Volume', '2 m³'], ['Weight', '1.2 t'], ['Count', '4'],
+    ]);
+  });
+
+  it('hostile names in the title, the storey row and the materials stay text', async () => {
+    const { page } = o;
+    await loadModel(page, resolve(fixturesDir, 'hostile-names.ifc'));
+    const wall = (await page.evaluate(() => [...(window as any).__tk.ws.elements.keys()]))[0] as number;
+    await tap(page, wall);
+    const c = await sheetContent(page);
+    expect(c.title).toBe('<svg onload=alert(2)>');
+    expect(c.rows).toContainEqual(['Nivel', '<img src=x onerror=alert(1)>']);
+    expect(c.sections.find((s) => s.title === 'Materiale')!.items).toEqual(['<i>m</i>']);
+    expect(await page.$$('#sheetBody img, #sheetBody svg, #sheetBody i, #sheetTitle *')).toHaveLength(0);
+    await page.waitForTimeout(200);
+    expect(dialogs).toEqual([]);
+    expect(o.errors).toEqual([]);
+  });
+});
+
+const realModels = ['Duplex_A_20110907.ifc', 'IFC-staal.ifc'].map((f) => resolve(modelsDir, f));
+
+for (const file of realModels) describe.skipIf(!existsSync(file))(`details on ${basename(file)}`, () => {
+  let o: OpenedPage;
+  beforeAll(async () => {
+    o = await openPage();
+    await loadModel(o.page, file);
+  });
+  afterAll(async () => {
+    await o?.close();
+  });
+
+  it('20 elements tapped across the stage each open a readable sheet', async () => {
+    const { page } = o;
+    // every element in sight, then 20 of them at an even stride across the stage, left to right
+    const ids: number[] = await page.evaluate(() => [...(window as any).__tk.ws.elements.keys()]);
+    const inSight: { id: number; x: number; y: number }[] = [];
+    for (const id of ids) {
+      const spot = await spotOf(page, id, 1, 24);
+      if (spot) inSight.push({ id, ...spot });
+    }
+    expect(inSight.length).toBeGreaterThanOrEqual(20);
+    inSight.sort((p, q) => p.x - q.x);
+    const picked = Array.from({ length: 20 }, (_v, i) => inSight[Math.floor((i * inSight.length) / 20)]!);
+    for (const { id, x, y } of picked) {
+      if (await page.isVisible('#sheet')) await page.click('#sheetClose');
+      await page.mouse.click(x, y);
+      await page.waitForFunction((id) => (window as any).__tk.ws.selectedId === id, id);
+      const c = await sheetContent(page);
+      expect(await page.isVisible('#sheet')).toBe(true);
+      expect(c.rows).toContainEqual(['ID intern', `#${id}`]);
+      expect(c.muted).not.toContain(UNREADABLE);
+      expect(c.buttons).toEqual(ACTIONS);
+    }
+    await page.screenshot({ path: resolve(shotDir, `details-${basename(file)}.png`) });
+    expect(o.errors).toEqual([]);
+  });
+});
