@@ -139,8 +139,9 @@ describe('details of the sample house', () => {
     const c = await sheetContent(page);
     await page.screenshot({ path: resolve(shotDir, 'details-wall.png') });
     expect(c.title).toBe('Perete exterior sud 0');
-    expect(c.rows.map(([label]) => label)).toEqual(['Clasă IFC', 'Categorie', 'Nivel', 'GlobalId', 'Tag', 'Tip predefinit', 'ID intern']);
     expect(c.rows).toEqual([
+      // the mass is the volume times the file's density of the wall's material
+      ['Greutate', '3.882,6 kg · 6,471 m³ × 600 kg/m³'], ['Material', 'Zidărie BCA'],
       ['Clasă IFC', 'IfcWall'], ['Categorie', 'Pereți'], ['Nivel', 'Parter'],
       ['GlobalId', expect.stringMatching(/^[0-9A-Za-z_$]{22}$/)], ['Tag', 'PE0.1'], ['Tip predefinit', 'SOLIDWALL'], ['ID intern', `#${wall}`],
     ]);
@@ -166,6 +167,16 @@ describe('details of the sample house', () => {
     expect(c.title).toBe('Stâlp HEA200');
     expect(c.sections.map((s) => s.title)).toEqual(['Qto_ColumnBaseQuantities', 'Materiale']);
     expect(c.sections[0]!.rows).toEqual([['Length', '2600 mm']]);
+    expect(c.rows.slice(0, 2)).toEqual([['Greutate', expect.stringMatching(/^\d+,\d kg · 0,\d{3} m³ × 7850 kg\/m³$/)], ['Material', 'S235']]);
+  });
+
+  it('the beam with a weight quantity takes its mass from the file', async () => {
+    const { page } = o;
+    await tap(page, await idNamed(page, 'Grindă IPE220 B1'));
+    const c = await sheetContent(page);
+    expect(c.rows.slice(0, 2)).toEqual([['Greutate', '55,0 kg · din fișier'], ['Material', 'S235']]);
+    expect(c.sections.find((s) => s.title === 'Qto_BeamBaseQuantities')!.rows).toEqual([['Length', '2100 mm'], ['NetWeight', '55.02 kg']]);
+    expect(c.title).toBe('Grindă IPE220 B1');
   });
 
   it('"Izolează" shows the element alone, whatever the filters; a filter change or the chip undoes it', async () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { BoxGeometry, BufferAttribute, BufferGeometry, Mesh } from 'three';
 import {
-  entryText, materialNames, profileMarkup, propertySections, sheetTitle, typeSets, unitTexts, type UnitTexts,
+  entryText, materialNames, objRows, plainNumber, profileMarkup, propertySections, sheetTitle, triangleCount, typeSets,
+  unitTexts, weightRows, type UnitTexts,
 } from './details-rows';
 
 describe('sheetTitle', () => {
@@ -111,5 +113,49 @@ describe('profileMarkup', () => {
       '<div class="profile"><span class="pname">&lt;b&gt;L 50x5&lt;/b&gt;</span></div>'],
   ])('%s', (_case, p, html) => {
     expect(profileMarkup(p)).toBe(html);
+  });
+});
+
+describe('weightRows', () => {
+  it.each([
+    ['from the file', { kg: 55.02, vol: 0.012, mat: 'S235', src: 'qto' as const }, 7850, '55,0 kg · din fișier'],
+    ['volume times density', { kg: 3882.6, vol: 6.471, mat: 'Zidărie BCA', src: 'calc' as const }, 600, '3.882,6 kg · 6,471 m³ × 600 kg/m³'],
+    ['a typed density keeps its decimals', { kg: 2.5, vol: 0.001, mat: 'X', src: 'calc' as const }, 2500.5, '2,50 kg · 0,001 m³ × 2500.5 kg/m³'],
+    ['no density', { kg: 0, vol: 1, mat: '(fără material)', src: 'none' as const }, 0, '— (material fără densitate: (fără material))'],
+  ])('%s', (_case, w, d, text) => {
+    expect(weightRows(w, d)).toEqual([{ label: 'Greutate', value: text }, { label: 'Material', value: w.mat }]);
+  });
+
+  it.each([
+    [600, '600'], [0.5, '0.5'], [1e-7, '0.0000001'], [1.25e-7, '0.000000125'], [-3e-7, '-0.0000003'], [1e21, '1000000000000000000000'], [1.5e22, '15000000000000000000000'],
+  ])('density %s is written %s', (d, text) => {
+    expect(plainNumber(d)).toBe(text);
+  });
+});
+
+describe('objRows', () => {
+  const box = (w: number, h: number, d: number) => new Mesh(new BoxGeometry(w, h, d));
+
+  it('lists type, category, distinct materials, triangles, extents in X, Y, Z and the id', () => {
+    const entry = { meshes: [box(2, 3, 4)], type: 'OBIECT OBJ', typeName: 'Obiect OBJ', storey: null, name: 'Cutie', objMat: ['Lemn', '', 'Lemn', 'Oțel'] };
+    // stage x 2, y (up) 3, z 4: the user reads X 2, Y 4, Z 3
+    expect(objRows(7, entry, triangleCount(entry.meshes), { x: 2, y: 3, z: 4 })).toEqual([
+      { label: 'Tip', value: 'Obiect OBJ' },
+      { label: 'Categorie', value: 'Obiect obj' },
+      { label: 'Materiale', value: 'Lemn, Oțel' },
+      { label: 'Triunghiuri', value: '12' },
+      { label: 'Gabarit X × Y × Z', value: '2.00 × 4.00 × 3.00' },
+      { label: 'ID intern', value: '#7' },
+    ]);
+  });
+
+  it('leaves out a materials row of unnamed materials and groups four-digit triangle counts', () => {
+    const flat = new BufferGeometry();
+    flat.setAttribute('position', new BufferAttribute(new Float32Array(3 * 3 * 4321), 3));
+    const entry = { meshes: [new Mesh(flat)], type: 'IFCWALL', typeName: 'IfcWall', storey: null, name: 'W', objMat: ['', ''] };
+    const rows = objRows(1, entry, triangleCount(entry.meshes), { x: 1, y: 1, z: 1 });
+    expect(rows.map((r) => r.label)).not.toContain('Materiale');
+    expect(rows.find((r) => r.label === 'Triunghiuri')?.value).toBe('4.321');
+    expect(rows.find((r) => r.label === 'Categorie')?.value).toBe('Pereți');
   });
 });

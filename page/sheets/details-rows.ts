@@ -2,7 +2,10 @@
 // property and quantity sections with the model's units, the materials list,
 // the profile box and the title. No engine calls here.
 import { escapeHtml, formatValue } from '../shell';
+import type { Mesh } from 'three';
 import type { ElementEntry, StoreyRecord } from '../state';
+import { formatMass, formatNumber } from '../takeoff/formats';
+import type { WeightFigures } from '../takeoff/weights';
 import { categoryName, ifcClassName } from './labels';
 
 export interface Row { label: string; value: string }
@@ -72,6 +75,58 @@ export function identityRows(id: number, entry: ElementEntry | undefined, record
     { label: 'GlobalId', value: formatValue(record.GlobalId) },
     { label: 'Tag', value: formatValue(record.Tag) },
     { label: 'Tip predefinit', value: formatValue(record.PredefinedType) },
+    { label: 'ID intern', value: `#${id}` },
+  ];
+  return rows.filter((r) => r.value !== '' && r.value !== '—');
+}
+
+/** The shortest decimal text that reads back as `n`, with a point and no exponent. */
+export function plainNumber(n: number): string {
+  const s = String(n);
+  // JavaScript's shortest form, moved out of its exponent notation
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!m) return s;
+  const digits = m[2]! + (m[3] ?? '');
+  const point = 1 + Number(m[4]);
+  const body = point <= 0 ? `0.${'0'.repeat(-point)}${digits}`
+    : point >= digits.length ? digits + '0'.repeat(point - digits.length)
+    : `${digits.slice(0, point)}.${digits.slice(point)}`;
+  return m[1] + body;
+}
+
+/** "Greutate" and "Material", which head the identity list. */
+export function weightRows(w: WeightFigures, density: number): Row[] {
+  const mass = formatMass(w.kg);
+  const value = w.src === 'none' ? `— (material fără densitate: ${w.mat})`
+    : w.src === 'qto' ? `${mass} · din fișier`
+    : `${mass} · ${formatNumber(w.vol, 3)} m³ × ${plainNumber(density)} kg/m³`;
+  return [{ label: 'Greutate', value }, { label: 'Material', value: w.mat }];
+}
+
+// ---- OBJ elements ---------------------------------------------------------------
+
+export const OBJ_NOTE = 'Fișierele OBJ conțin doar geometrie și culori, fără proprietăți BIM.';
+
+/** Triangles of the meshes: three corners each, indexed or not. */
+export function triangleCount(meshes: readonly Mesh[]): number {
+  let corners = 0;
+  for (const m of meshes) {
+    const g = m.geometry;
+    corners += g.index ? g.index.count : g.getAttribute('position')?.count ?? 0;
+  }
+  return corners / 3;
+}
+
+/** Rows of an OBJ element; `size` is its world box size along the stage axes. */
+export function objRows(id: number, entry: ElementEntry, triangles: number, size: { x: number; y: number; z: number } | null): Row[] {
+  const mats = [...new Set((entry.objMat ?? []).filter((m) => m))];
+  const rows: Row[] = [
+    { label: 'Tip', value: entry.typeName },
+    { label: 'Categorie', value: categoryName(entry.type) },
+    { label: 'Materiale', value: mats.length ? mats.join(', ') : '—' },
+    { label: 'Triunghiuri', value: formatNumber(Math.round(triangles), 0) },
+    // the user's X, Y, Z are the stage's x, z, y
+    { label: 'Gabarit X × Y × Z', value: size ? [size.x, size.z, size.y].map((v) => v.toFixed(2)).join(' × ') : '' },
     { label: 'ID intern', value: `#${id}` },
   ];
   return rows.filter((r) => r.value !== '' && r.value !== '—');

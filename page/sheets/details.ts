@@ -1,7 +1,7 @@
 // The details sheet ("props") of the selected element, and its action row:
 // isolate, hide and zoom. Built in one pass, so the sheet on screen always
 // belongs to the last selection.
-import type { Mesh } from 'three';
+import { Vector3, type Mesh } from 'three';
 import { ifcEngine, type IfcRecord } from '../intake/engine';
 import { openSheet, queryElement, showToast } from '../shell';
 import { ws, type ElementEntry } from '../state';
@@ -9,10 +9,12 @@ import { fitCamera } from '../stage/fit';
 import { onElementSelected, selectElement } from '../stage/pick';
 import { requestRender } from '../stage/stage';
 import { boundsOf } from '../stage/visibility';
+import { densityFor } from '../takeoff/densities';
 import { detectProfile, type ProfileInfo } from '../takeoff/profiles';
+import { elementWeight } from '../takeoff/weights';
 import {
-  ACTION_ROW, identityRows, kvMarkup, materialNames, materialsMarkup, profileMarkup, propertySections,
-  sectionMarkup, sheetTitle, typeSets,
+  ACTION_ROW, identityRows, kvMarkup, materialNames, materialsMarkup, OBJ_NOTE, objRows, profileMarkup, propertySections,
+  sectionMarkup, sheetTitle, triangleCount, typeSets, weightRows, type Row,
 } from './details-rows';
 import { showResetChip } from './filters';
 import { readLine } from './records';
@@ -30,6 +32,15 @@ function guarded<T>(read: () => T, fallback: T): T {
   }
 }
 
+/** The weight rows, or none when the weight cannot be worked out (the first call scans the model). */
+function weightOf(id: number, entry: ElementEntry | undefined): Row[] {
+  if (!entry) return [];
+  return guarded(() => {
+    const w = elementWeight(id, entry);
+    return weightRows(w, w.src === 'calc' ? densityFor(w.mat).d : 0);
+  }, []);
+}
+
 export function showIfcProperties(id: number): void {
   const entry = ws.elements.get(id);
   if (ws.modelKind === 'obj') {
@@ -37,7 +48,7 @@ export function showIfcProperties(id: number): void {
     return;
   }
   const record: IfcRecord | Record<string, unknown> = guarded(() => readLine(id), null) ?? {};
-  const rows = identityRows(id, entry, record, ws.storeys);
+  const rows = [...weightOf(id, entry), ...identityRows(id, entry, record, ws.storeys)];
 
   const own = guarded(() => elementPropertySets(id), []);
   const types = guarded(() => elementTypeObjects(id), []);
@@ -61,8 +72,12 @@ export function showIfcProperties(id: number): void {
 }
 
 export function showObjProperties(id: number, entry: ElementEntry): void {
-  void id;
-  void entry;
+  const box = boundsOf(entry.meshes);
+  const size = box.isEmpty() ? null : box.getSize(new Vector3());
+  const rows = objRows(id, entry, triangleCount(entry.meshes), size);
+  const body = kvMarkup(rows) + `<p class="muted">${OBJ_NOTE}</p>` + ACTION_ROW;
+  openSheet('props', entry.name ?? '', body);
+  wireElementActions(id, entry);
 }
 
 /** Binds the action row of the sheet just opened to the element; works in the detached window too. */
