@@ -75,7 +75,39 @@ async function elementWeights(page, { loadTotalMs, log }) {
   return { weightsFirstMs: first.ms, weightsScanMs: first.scanMs, weightsSecondMs: second.ms, weightsKg: first.kg };
 }
 
-const STEPS = [meshVolumes, elementWeights];
+/**
+ * The details sheet, as taps open it: the first one from nothing cached (its weight row runs
+ * the quantity scan), then ten other elements spread over the registry.
+ */
+async function detailsSheets(page, { loadTotalMs, log }) {
+  const r = await page.evaluate(() => {
+    const { ws, takeoff, selectElement } = window.__tk;
+    const ids = [...ws.elements.keys()];
+    takeoff.quantityCache.current = null;
+    takeoff.profileCache.clear();
+    for (const e of ws.elements.values()) {
+      delete e.__vol;
+      delete e.__xv;
+    }
+    const open = (id) => {
+      const t0 = performance.now();
+      selectElement(id);
+      return performance.now() - t0;
+    };
+    const first = open(ids[0]);
+    const later = [];
+    for (let i = 1; i <= 10; i++) later.push(open(ids[Math.floor((i * ids.length) / 11)]));
+    selectElement(null);
+    return { first, later };
+  });
+  const worst = Math.max(...r.later);
+  const mean = r.later.reduce((a, b) => a + b, 0) / r.later.length;
+  log(`details sheet, first:      ${ms(r.first)}   (${share(r.first, loadTotalMs)} of the load total; target < 25 %; quantity scan included)`);
+  log(`details sheet, 10 others:  mean ${ms(mean)}, worst ${ms(worst)}   (target < 50 ms each)`);
+  return { detailsFirstMs: r.first, detailsLaterMeanMs: mean, detailsLaterWorstMs: worst };
+}
+
+const STEPS = [meshVolumes, elementWeights, detailsSheets];
 
 /**
  * Runs every step on a page whose model has finished loading.
