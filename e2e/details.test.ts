@@ -5,7 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { detailFixtureIds, HOSTILE_VALUE } from '../scripts/make-detail-fixtures.mjs';
-import { fixturesDir, loadModel, modelsDir, openPage, type OpenedPage } from './helpers';
+import { expectShown, fixturesDir, isSolid, loadModel, modelsDir, openPage, type OpenedPage } from './helpers';
 
 const shotDir = resolve(process.env.TESKARA_SHOTS ?? '/tmp/teskara-shots');
 mkdirSync(shotDir, { recursive: true });
@@ -106,21 +106,7 @@ function sheetContent(page: Page): Promise<SheetContent> {
   });
 }
 
-interface Shown { id: number; type: string; meshes: number; shown: number }
-
-function shownState(page: Page): Promise<Shown[]> {
-  return page.evaluate(() => [...(window as any).__tk.ws.elements].map(([id, e]: [number, any]) => ({
-    id, type: e.type, meshes: e.meshes.length, shown: e.meshes.filter((m: any) => m.visible).length,
-  })));
-}
-
-/** Every element fully shown when `rule` says so, fully hidden otherwise. */
-async function expectShown(page: Page, rule: (r: Shown) => boolean): Promise<void> {
-  const wrong = (await shownState(page)).filter((r) => r.shown !== (rule(r) ? r.meshes : 0));
-  expect(wrong.slice(0, 5)).toEqual([]);
-}
-
-const solid = (r: Shown) => r.type !== 'IFCSPACE' && r.type !== 'IFCOPENINGELEMENT';
+const solid = isSolid;
 const ACTIONS: [string, string][] = [['isoBtn', 'Izolează'], ['hideBtn', 'Ascunde'], ['zoomBtn', 'Zoom pe element']];
 
 describe('details of the sample house', () => {
@@ -267,13 +253,8 @@ describe('details of the sample house', () => {
 
 describe('details of small fixtures', () => {
   let o: OpenedPage;
-  const dialogs: string[] = [];
   beforeAll(async () => {
     o = await openPage();
-    o.page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
   });
   afterAll(async () => {
     await o?.close();
@@ -293,7 +274,7 @@ describe('details of small fixtures', () => {
     ]);
     expect(await page.$$('#sheetBody img, #sheet img')).toHaveLength(0);
     await page.waitForTimeout(200);
-    expect(dialogs).toEqual([]);
+    expect(o.dialogs).toEqual([]);
   });
 
   it('a nameless column takes its category label and its designation as title', async () => {
@@ -320,7 +301,7 @@ describe('details of small fixtures', () => {
     expect(c.sections.find((s) => s.title === 'Materiale')!.items).toEqual(['<i>m</i>']);
     expect(await page.$$('#sheetBody img, #sheetBody svg, #sheetBody i, #sheetTitle *')).toHaveLength(0);
     await page.waitForTimeout(200);
-    expect(dialogs).toEqual([]);
+    expect(o.dialogs).toEqual([]);
     expect(o.errors).toEqual([]);
   });
 });

@@ -4,33 +4,13 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
-  detachSheet, fixturesDir, loadModel, modelsDir, openPage, openThroughInput, visibleMeshCount, waitForModel, type OpenedPage,
+  detachSheet, expectShown, fixturesDir, isSolid, loadModel, modelsDir, openPage, openThroughInput, shownRows, type OpenedPage,
 } from './helpers';
-
-interface Row { id: number; type: string; storey: number | null; meshes: number; shown: number }
 
 const shotDir = resolve(process.env.TESKARA_SHOTS ?? '/tmp/teskara-shots');
 mkdirSync(shotDir, { recursive: true });
 
-function registry(page: Page): Promise<Row[]> {
-  return page.evaluate(() => {
-    const tk = (window as unknown as { __tk: { ws: { elements: Map<number, { type: string; storey: number | null; meshes: { visible: boolean }[] }> } } }).__tk;
-    return [...tk.ws.elements].map(([id, e]) => ({
-      id, type: e.type, storey: e.storey, meshes: e.meshes.length, shown: e.meshes.filter((m) => m.visible).length,
-    }));
-  });
-}
-
-/** Every element fully shown when `rule` says so and fully hidden otherwise. */
-async function expectShown(page: Page, rule: (r: Row) => boolean): Promise<Row[]> {
-  const rows = await registry(page);
-  const wrong = rows.filter((r) => r.shown !== (rule(r) ? r.meshes : 0));
-  expect(wrong.slice(0, 5)).toEqual([]);
-  expect(await visibleMeshCount(page)).toBe(rows.filter(rule).reduce((n, r) => n + r.meshes, 0));
-  return rows;
-}
-
-const solid = (r: Row) => r.type !== 'IFCSPACE' && r.type !== 'IFCOPENINGELEMENT';
+const solid = isSolid;
 
 /** Opens a filter sheet from the rail, unless it is the one shown. */
 async function openTool(page: Page, key: 'lvl' | 'cat'): Promise<void> {
@@ -260,13 +240,8 @@ describe.skipIf(!existsSync(duplex))('filters on the Duplex model', () => {
 
 describe('filters on small fixtures', () => {
   let o: OpenedPage;
-  const dialogs: string[] = [];
   beforeAll(async () => {
     o = await openPage();
-    o.page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
   });
   afterAll(async () => {
     await o?.close();
@@ -282,7 +257,7 @@ describe('filters on small fixtures', () => {
     await openTool(page, 'cat');
     expect(await page.$$('#sheetBody img, #sheetBody svg')).toHaveLength(0);
     await page.waitForTimeout(200);
-    expect(dialogs).toEqual([]);
+    expect(o.dialogs).toEqual([]);
     expect(o.errors).toEqual([]);
   });
 
@@ -298,7 +273,7 @@ describe('filters on small fixtures', () => {
     // hiding the lower storey leaves W1, which belongs to the higher one
     await page.click('#sheetBody input[data-st="17"]');
     await expectShown(page, (r) => solid(r) && r.storey !== 17);
-    expect((await registry(page)).find((r) => r.id === 33)).toMatchObject({ storey: 21 });
+    expect((await shownRows(page)).find((r) => r.id === 33)).toMatchObject({ storey: 21 });
   });
 
   it('counts storey members that have no geometry', async () => {

@@ -1,6 +1,7 @@
 // Shared browser-test helpers: Debian's Chromium through playwright-core,
 // headless, WebGL through SwiftShader, on the built page from file://.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { existsSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import { basename, dirname, resolve } from 'node:path';
@@ -36,6 +37,8 @@ export interface OpenedPage {
   page: Page;
   /** uncaught page errors and console errors seen so far */
   errors: string[];
+  /** messages of the dialogs the page opened (each dismissed) */
+  dialogs: string[];
   close(): Promise<void>;
 }
 
@@ -53,9 +56,14 @@ export async function openPage(opts: OpenOptions = {}): Promise<OpenedPage> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
   await page.goto(opts.url ?? pageUrl);
   if (opts.waitForSample !== false) await waitForModel(page);
-  return { browser, context, page, errors, close: () => browser.close() };
+  return { browser, context, page, errors, dialogs, close: () => browser.close() };
 }
 
 /** Waits until no load runs and the meta line shows an element count. */
@@ -106,6 +114,30 @@ export function visibleMeshCount(page: Page): Promise<number> {
     return tk.modelGroup.children.filter((c) => c.visible).length;
   });
 }
+
+/** One element of the registry and how many of its meshes are visible. */
+export interface ShownRow { id: number; type: string; storey: number | null; meshes: number; shown: number }
+
+export function shownRows(page: Page): Promise<ShownRow[]> {
+  return page.evaluate(() => {
+    const tk = (window as unknown as { __tk: { ws: { elements: Map<number, { type: string; storey: number | null; meshes: { visible: boolean }[] }> } } }).__tk;
+    return [...tk.ws.elements].map(([id, e]) => ({
+      id, type: e.type, storey: e.storey, meshes: e.meshes.length, shown: e.meshes.filter((m) => m.visible).length,
+    }));
+  });
+}
+
+/** Every element fully shown when `rule` says so and fully hidden otherwise. */
+export async function expectShown(page: Page, rule: (r: ShownRow) => boolean): Promise<ShownRow[]> {
+  const rows = await shownRows(page);
+  const wrong = rows.filter((r) => r.shown !== (rule(r) ? r.meshes : 0));
+  expect(wrong.slice(0, 5)).toEqual([]);
+  expect(await visibleMeshCount(page)).toBe(rows.filter(rule).reduce((n, r) => n + r.meshes, 0));
+  return rows;
+}
+
+/** What the filters show when nothing is filtered: no openings, no spaces. */
+export const isSolid = (r: ShownRow): boolean => r.type !== 'IFCSPACE' && r.type !== 'IFCOPENINGELEMENT';
 
 /** RGB of one canvas pixel at CSS coordinates of the page, read from a screenshot. */
 export async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
