@@ -32,7 +32,7 @@ function sections(id: number) {
 }
 
 function titleOf(id: number): string {
-  const rec = readLine(id) ?? {};
+  const rec: Record<string, unknown> = readLine(id) ?? {};
   const profile = detectProfile(id, rec, elementPropertySets(id), elementTypeObjects(id), elementMaterials(id));
   return sheetTitle(rec.Name, ws.elements.get(id)?.type ?? '', profile);
 }
