@@ -5,7 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { detailFixtureIds, HOSTILE_VALUE } from '../scripts/make-detail-fixtures.mjs';
-import { expectShown, fixturesDir, isSolid, loadModel, modelsDir, openPage, type OpenedPage } from './helpers';
+import { detachSheet, expectShown, fixturesDir, isSolid, loadModel, modelsDir, openPage, type OpenedPage } from './helpers';
 
 const shotDir = resolve(process.env.TESKARA_SHOTS ?? '/tmp/teskara-shots');
 mkdirSync(shotDir, { recursive: true });
@@ -230,16 +230,10 @@ describe('details of the sample house', () => {
   });
 
   it('the action row works from the detached sheet', async () => {
-    const { page, context } = o;
+    const { page } = o;
     const slab = await idNamed(page, 'Placă parter');
     await page.evaluate((id) => (window as any).__tk.selectElement(id), slab);
-    const popupSeen = context.waitForEvent('page');
-    await page.evaluate(() => {
-      const w = window.open('about:blank', 'ifc-panel')!;
-      window.__ifcDet = w;
-      w.document.body.appendChild(document.getElementById('sheet')!);
-    });
-    const popup = await popupSeen;
+    const popup = await detachSheet(o);
     await popup.click('#isoBtn');
     await expectShown(page, (r) => r.id === slab);
     await popup.click('#hideBtn');

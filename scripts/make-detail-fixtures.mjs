@@ -3,11 +3,10 @@
 // model's units, type sets, materials, profiles, markup in values) into fixtures/, and their
 // section of fixtures/README.md. Deterministic: run it again after changing this script and
 // commit the output. Tests take the express ids from `detailFixtureIds`.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { StepWriter, IfcBuilder, enumv, typed } from './ifc-step.mjs';
-import { readmeWithSection } from './fixture-readme.mjs';
+import { writeFixtures } from './fixture-readme.mjs';
 
 const OWNER = 'make-detail-fixtures.mjs';
 
@@ -175,12 +174,5 @@ export const detailFixturesReadme = [
 ].join('\n');
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const dir = fileURLToPath(new URL('../fixtures/', import.meta.url));
-  for (const [name, text] of buildDetailFixtures()) {
-    writeFileSync(path.join(dir, name), text);
-    console.log(`fixtures/${name}: ${text.length} bytes`);
-  }
-  const readmeFile = path.join(dir, 'README.md');
-  const current = existsSync(readmeFile) ? readFileSync(readmeFile, 'utf8') : '';
-  writeFileSync(readmeFile, readmeWithSection(current, OWNER, detailFixturesReadme));
+  writeFixtures(buildDetailFixtures(), OWNER, detailFixturesReadme);
 }
