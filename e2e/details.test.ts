@@ -229,6 +229,41 @@ describe('details of the sample house', () => {
     expect(o.errors).toEqual([]);
   });
 
+  it('an element of an OBJ model gets the OBJ sheet: geometry facts and the note', async () => {
+    const { page } = o;
+    const slab = await idNamed(page, 'Planșeu etaj 1');
+    // what the OBJ loader leaves in the registry, on the sample's meshes
+    const kept = await page.evaluate((id) => {
+      const tk = (window as any).__tk;
+      const e = tk.ws.elements.get(id);
+      const own = { type: e.type, typeName: e.typeName };
+      Object.assign(e, { name: 'placa_1', type: 'OBIECT OBJ', typeName: 'Obiect OBJ', objMat: ['beton', '', 'beton'] });
+      tk.ws.modelKind = 'obj';
+      tk.selectElement(id);
+      return own;
+    }, slab);
+    try {
+      const c = await sheetContent(page);
+      expect(c.title).toBe('placa_1');
+      expect(c.profile).toBeNull();
+      expect(c.sections).toEqual([]);
+      // the slab is 10 m by 8 m and 0.2 m thick: X and Y across, Z up
+      expect(c.rows).toEqual([
+        ['Tip', 'Obiect OBJ'], ['Categorie', 'Obiect obj'], ['Materiale', 'beton'],
+        ['Triunghiuri', '12'], ['Gabarit X × Y × Z', '10.00 × 8.00 × 0.20'], ['ID intern', `#${slab}`],
+      ]);
+      expect(c.muted).toEqual(['Fișierele OBJ conțin doar geometrie și culori, fără proprietăți BIM.']);
+      expect(c.buttons).toEqual(ACTIONS);
+    } finally {
+      await page.evaluate(([id, own]) => {
+        const tk = (window as any).__tk;
+        Object.assign(tk.ws.elements.get(id), own, { name: undefined, objMat: undefined });
+        tk.ws.modelKind = 'ifc';
+        tk.selectElement(null);
+      }, [slab, kept] as const);
+    }
+  });
+
   it('the action row works from the detached sheet', async () => {
     const { page } = o;
     const slab = await idNamed(page, 'Placă parter');
