@@ -77,18 +77,22 @@ async function elementWeights(page, { loadTotalMs, log }) {
 
 /**
  * The details sheet, as taps open it: the first one from nothing cached (its weight row runs
- * the quantity scan), then ten other elements spread over the registry.
+ * the quantity scan), then ten other elements spread over the registry. Runs first, while the
+ * engine has read no record of the model beyond the load's own.
  */
 async function detailsSheets(page, { loadTotalMs, log }) {
   const r = await page.evaluate(() => {
     const { ws, takeoff, selectElement } = window.__tk;
     const ids = [...ws.elements.keys()];
-    takeoff.quantityCache.current = null;
-    takeoff.profileCache.clear();
-    for (const e of ws.elements.values()) {
-      delete e.__vol;
-      delete e.__xv;
-    }
+    const forget = () => {
+      takeoff.quantityCache.current = null;
+      takeoff.profileCache.clear();
+      for (const e of ws.elements.values()) {
+        delete e.__vol;
+        delete e.__xv;
+      }
+    };
+    forget();
     const open = (id) => {
       const t0 = performance.now();
       selectElement(id);
@@ -98,6 +102,8 @@ async function detailsSheets(page, { loadTotalMs, log }) {
     const later = [];
     for (let i = 1; i <= 10; i++) later.push(open(ids[Math.floor((i * ids.length) / 11)]));
     selectElement(null);
+    // the later steps start from nothing cached too
+    forget();
     return { first, later };
   });
   const worst = Math.max(...r.later);
@@ -107,7 +113,7 @@ async function detailsSheets(page, { loadTotalMs, log }) {
   return { detailsFirstMs: r.first, detailsLaterMeanMs: mean, detailsLaterWorstMs: worst };
 }
 
-const STEPS = [meshVolumes, elementWeights, detailsSheets];
+const STEPS = [detailsSheets, meshVolumes, elementWeights];
 
 /**
  * Runs every step on a page whose model has finished loading.
