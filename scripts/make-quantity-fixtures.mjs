@@ -219,7 +219,7 @@ const unitCases = [
   ['quantities-mega.ifc', 0x9a4e0003, [['MASSUNIT', 'GRAM', 'MILLI'], ['MASSUNIT', 'GRAM', 'MEGA'], ['VOLUMEUNIT', 'CUBIC_METRE', 'DECI']], 1.2, 500,
     'mass units MILLI then MEGA GRAM (the later decides), volume unit DECI: weight 1.2 -> 1200 kg, volume 500 -> 0.5 m³'],
   ['quantities-milli.ifc', 0x9a4e0004, [['MASSUNIT', 'GRAM', 'MEGA'], ['MASSUNIT', 'GRAM', 'MILLI'], ['VOLUMEUNIT', 'CUBIC_METRE', 'MILLI']], 3, 2e9,
-    'mass units MEGA then MILLI GRAM (the later decides), volume unit MILLI: weight 3 -> 3 kg, volume 2 000 000 000 -> 2 m³'],
+    'mass units MEGA then MILLI GRAM (the later decides), volume unit MILLI: weight 3 -> 3 mg, volume 2 000 000 000 -> 2 m³'],
   ['quantities-derived-units.ifc', 0x9a4e0006, [['MASSUNIT', 'GRAM', null], ['MASSUNIT', 'GRAM', 'KILO', false], ['VOLUMEUNIT', 'CUBIC_METRE', 'DECI', false]], 2500, 500,
     'mass unit GRAM assigned, a later KILO GRAM and a DECI CUBIC_METRE only inside a derived unit: the assigned gram decides, '
     + 'and without an assigned volume unit the DECI one counts: weight 2500 -> 2.5 kg, volume 500 -> 0.5 m³'],

@@ -15,13 +15,13 @@ describe('units of the file', () => {
     ['quantities.ifc', 'Q_FIRST', 1, 'kg', 20, 2],
     ['quantities-gram.ifc', 'E', 0.001, 'g', 2.5, 2],
     ['quantities-mega.ifc', 'E', 1000, 't', 1200, 0.5],
-    ['quantities-milli.ifc', 'E', 1, 'kg', 3, 2],
+    ['quantities-milli.ifc', 'E', 1e-6, 'mg', 3e-6, 2],
     ['quantities-derived-units.ifc', 'E', 0.001, 'g', 2.5, 0.5],
   ])('%s: mass scale %s (%s), weight %s kg, volume %s m³', async (file, label, massScale, unit, kg, m3) => {
     await openModelFile(fixture(file));
     const q = modelQuantities();
     const id = quantityFixtureIds[file][label];
-    expect(q.massScale).toBe(massScale);
+    expect(q.massScale).toBeCloseTo(massScale, 15);
     expect(massUnitSymbol(q)).toBe(unit);
     expect(q.wt.get(id)).toBeCloseTo(kg, 9);
     expect(q.vol.get(id)).toBeCloseTo(m3, 9);

@@ -44,9 +44,26 @@ export function modelQuantities(): ModelQuantities {
 }
 
 /** The mass unit in which the file states its weights, as the scan reads it. */
-export function massUnitSymbol(q: Pick<ModelQuantities, 'massScale'>): 'g' | 'kg' | 't' {
-  return q.massScale < 1 ? 'g' : q.massScale > 1 ? 't' : 'kg';
+export function massUnitSymbol(q: Pick<ModelQuantities, 'massScale'>): string {
+  return MASS_SYMBOLS.get(q.massScale) ?? 'kg';
 }
+
+// Powers of ten of the SI prefixes, for the gram.
+const SI_PREFIX_POWERS: Record<string, number> = {
+  EXA: 18, PETA: 15, TERA: 12, GIGA: 9, MEGA: 6, KILO: 3, HECTO: 2, DECA: 1,
+  DECI: -1, CENTI: -2, MILLI: -3, MICRO: -6, NANO: -9, PICO: -12, FEMTO: -15, ATTO: -18,
+};
+
+/** Kilograms per mass unit of a gram with that SI prefix (none: the gram itself). */
+export function massScaleOf(prefix: unknown): number {
+  const power = typeof prefix === 'string' ? SI_PREFIX_POWERS[prefix] : undefined;
+  return power === undefined ? 0.001 : 10 ** (power - 3);
+}
+
+const MASS_SYMBOLS = new Map<number, string>([
+  [massScaleOf('MICRO'), 'µg'], [massScaleOf('MILLI'), 'mg'], [massScaleOf(null), 'g'],
+  [massScaleOf('KILO'), 'kg'], [massScaleOf('MEGA'), 't'],
+]);
 
 export function emptyQuantities(): ModelQuantities {
   return { mat: new Map(), prof: new Map(), wt: new Map(), vol: new Map(), len: new Map(), dens: new Map(), massScale: 1 };
@@ -189,7 +206,8 @@ function readUnits(q: ModelQuantities, lengthCubed: number): number {
     chosen.set(unitType, { prefix: attrValue(rec.Prefix), assigned: isAssigned });
   }
   const mass = chosen.get('MASSUNIT');
-  if (mass) q.massScale = mass.prefix === null ? 0.001 : mass.prefix === 'MEGA' ? 1000 : 1;
+  // every prefix counts: a milligram file's 3 is 3 mg, not 3 kg
+  if (mass) q.massScale = massScaleOf(mass.prefix);
   const volume = chosen.get('VOLUMEUNIT');
   if (!volume) return lengthCubed;
   const p = volume.prefix;
