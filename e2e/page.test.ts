@@ -70,9 +70,11 @@ describe('the built page', () => {
     // lit 0x1fa67a: green well above red and blue
     expect(lit[1]).toBeGreaterThan(lit[0] + 60);
     expect(lit[1]).toBeGreaterThan(lit[2] + 20);
-    // empty space at the top corner of the stage
+    // empty space near the top left corner, under the floating buttons and left of the side sheet
     const box = (await page.locator('#view').boundingBox())!;
-    await page.mouse.click(box.x + box.width - 20, box.y + 70);
+    const empty = { x: box.x + 20, y: box.y + 70 };
+    expect(await page.evaluate(({ x, y }) => (window as unknown as { __tk: { pickIdAt(x: number, y: number): number | null } }).__tk.pickIdAt(x, y), empty)).toBeNull();
+    await page.mouse.click(empty.x, empty.y);
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __tk: Tk }).__tk.ws.selectedId)).toBeNull();
     const after = await pixelAt(page, spot!.x, spot!.y);

@@ -14,7 +14,7 @@ function newestSource(dir) {
   return newest;
 }
 const built = fileURLToPath(new URL('../dist/index.html', import.meta.url));
-const stale = !fs.existsSync(built) || fs.statSync(built).mtimeMs < Math.max(newestSource(`${root}page`), fs.statSync(`${root}scripts/build.mjs`).mtimeMs);
+const stale = !fs.existsSync(built) || fs.statSync(built).mtimeMs < Math.max(newestSource(`${root}page`), newestSource(`${root}app/desk`), fs.statSync(`${root}scripts/build.mjs`).mtimeMs);
 if (stale) {
   const b = spawnSync(process.execPath, [fileURLToPath(new URL('./build.mjs', import.meta.url))], { cwd: root, stdio: 'inherit' });
   if (b.status !== 0) process.exit(b.status ?? 1);
