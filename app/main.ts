@@ -7,6 +7,7 @@ import { argv, host } from './host';
 import { onPageLoaded, onSaveRequest, onSecondLaunch } from './handover';
 import { isHttps, allowedUrl, navigationAllowed, popupAllowed } from './policy';
 import { keys, zoom } from './scale';
+import { panelBounds } from './panel-place';
 import { loadState, saveNow, state, track, visible, type WindowRecord } from './window-state';
 import { chromiumSwitches, findChromium, hasGpuDevice } from './platform/chromium';
 import { refreshWorkAreas, setWorkAreas } from './platform/displays';
@@ -63,15 +64,13 @@ async function panelSetUp(w: AppWindow): Promise<void> {
     if (host.panel === w) host.panel = null;
   });
   w.setMinimumSize(300, 300);
-  await refreshWorkAreas();
+  const areas = await refreshWorkAreas();
   const rec = state.panel && typeof state.panel === 'object' ? { ...(state.panel as WindowRecord) } : undefined;
-  const main = host.win;
-  if (visible(rec?.bounds)) await w.setBounds(rec!.bounds!);
-  else if (main) {
-    await main.poll();
-    const m = main.getBounds();
-    await w.setBounds({ width: 520, height: Math.min(900, m.height), x: m.x + m.width - 520 - 40, y: m.y + 60 });
-  }
+  const main = host.win && !host.win.isDestroyed() ? host.win : null;
+  // the main window's current bounds, for the placement beside it
+  await main?.poll();
+  const bounds = panelBounds(rec?.bounds, main?.getBounds() ?? null, areas);
+  if (bounds) await w.setBounds(bounds);
   if (rec?.maximized) await w.maximize();
   track(w, 'panel');
   keys(w.page, w);

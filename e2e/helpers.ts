@@ -85,15 +85,34 @@ export async function openThroughInput(page: Page, files: string[]): Promise<voi
   await page.setInputFiles('#fileInput', files);
 }
 
-/** What detaching does: the same sheet element moves into the panel window, which it gives. */
+/** Detaches the open sheet with its button and gives the panel window it moved into. */
 export async function detachSheet(o: OpenedPage): Promise<Page> {
   const popupSeen = o.context.waitForEvent('page');
-  await o.page.evaluate(() => {
-    const w = window.open('about:blank', 'ifc-panel')!;
-    (window as Window & { __ifcDet?: Window }).__ifcDet = w;
-    w.document.body.appendChild(document.getElementById('sheet')!);
+  await o.page.click('#sheetDetach');
+  const popup = await popupSeen;
+  await popup.waitForSelector('#sheet', { state: 'attached' });
+  return popup;
+}
+
+/** A screen point on the model, well inside one element, and the element a tap there picks. */
+export async function findElementPixel(p: Page): Promise<{ x: number; y: number; id: number } | null> {
+  return p.evaluate(() => {
+    const tk = (window as unknown as { __tk: any }).__tk;
+    const canvas = document.getElementById('view')!;
+    const r = canvas.getBoundingClientRect();
+    // scan a coarse grid for a pixel that picks a wall-sized element
+    for (let gy = 0.35; gy < 0.8; gy += 0.05) {
+      for (let gx = 0.3; gx < 0.7; gx += 0.05) {
+        const x = Math.round(r.left + r.width * gx);
+        const y = Math.round(r.top + r.height * gy);
+        const id = tk.pickIdAt(x, y);
+        // away from any edge, so a pixel's rounding cannot pick the neighbour
+        const around = [[-3, 0], [3, 0], [0, -3], [0, 3]].map(([dx, dy]) => tk.pickIdAt(x + dx, y + dy));
+        if (id !== null && around.every((a: number | null) => a === id)) return { x, y, id };
+      }
+    }
+    return null;
   });
-  return popupSeen;
 }
 
 /** Opens a model file through the input and waits until the header names it and its load ended. */

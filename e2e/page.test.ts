@@ -5,30 +5,9 @@ import { createServer, type Server } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { distIndex, openPage, pixelAt, waitForModel, type OpenedPage } from './helpers';
+import { distIndex, findElementPixel, openPage, pixelAt, waitForModel, type OpenedPage } from './helpers';
 
 type Tk = { ws: { selectedId: number | null; elements: Map<number, unknown> }; camera: { position: { x: number; y: number; z: number } } };
-
-/** A screen point on the model, well inside one element, and the element a tap there picks. */
-async function findElementPixel(p: OpenedPage['page']): Promise<{ x: number; y: number; id: number } | null> {
-  return p.evaluate(() => {
-    const tk = (window as unknown as { __tk: any }).__tk;
-    const canvas = document.getElementById('view')!;
-    const r = canvas.getBoundingClientRect();
-    // scan a coarse grid for a pixel that picks a wall-sized element
-    for (let gy = 0.35; gy < 0.8; gy += 0.05) {
-      for (let gx = 0.3; gx < 0.7; gx += 0.05) {
-        const x = Math.round(r.left + r.width * gx);
-        const y = Math.round(r.top + r.height * gy);
-        const id = tk.pickIdAt(x, y);
-        // away from any edge, so a pixel's rounding cannot pick the neighbour
-        const around = [[-3, 0], [3, 0], [0, -3], [0, 3]].map(([dx, dy]) => tk.pickIdAt(x + dx, y + dy));
-        if (id !== null && around.every((a: number | null) => a === id)) return { x, y, id };
-      }
-    }
-    return null;
-  });
-}
 
 describe('the built page', () => {
   let o: OpenedPage;

@@ -220,13 +220,19 @@ export class DesktopApp extends EventEmitter {
   private async adopt(page: Page): Promise<void> {
     if (this.windows.has(page) || page === this.context.pages()[0]) return;
     let name = '';
+    let url = page.url();
     try {
-      name = await page.evaluate(() => window.name);
+      // An opener that writes into its about:blank popup gives that document its own address;
+      // the navigation entry still names the address the window was opened on.
+      ({ name, url } = await page.evaluate(() => ({
+        name: window.name,
+        url: performance.getEntriesByType('navigation')[0]?.name ?? location.href,
+      })));
     } catch {
       /* closed already */
     }
     const opener = await page.opener().catch(() => null);
-    if (!opener || !this.popupFilter(page.url(), name)) {
+    if (!opener || !this.popupFilter(url, name)) {
       await page.close().catch(() => {});
       return;
     }
