@@ -25,6 +25,13 @@ describe.skipIf(!!lack)('the detached sheet in the desktop host', () => {
   let page: Page;
 
   const stateFile = () => path.join(config, 'Teskara', 'fereastra.json');
+  const storedPanel = (): { x: number; y: number; width: number; height: number } | undefined => {
+    try {
+      return (JSON.parse(fs.readFileSync(stateFile(), 'utf8')) as { panel?: { bounds?: { x: number; y: number; width: number; height: number } } }).panel?.bounds;
+    } catch {
+      return undefined;
+    }
+  };
   const panelPage = () => until(() => browser!.contexts().flatMap((c) => c.pages()).find((p) => p !== page && !p.isClosed()), 'the panel page');
   const sheetHome = () =>
     page.evaluate(() => {
@@ -92,10 +99,11 @@ describe.skipIf(!!lack)('the detached sheet in the desktop host', () => {
     const panel = await panelPage();
     const ground = () => panel.evaluate(() => getComputedStyle(document.body).backgroundColor);
     const light = await ground();
-    await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
+    const setTheme = (t: string) => page.evaluate((theme) => (window as unknown as { __setTheme(t: string): void }).__setTheme(theme), t);
+    await setTheme('dark');
     await until(async () => (await panel.getAttribute('html', 'data-theme')) === 'dark', 'the dark theme in the panel');
     expect(await ground()).not.toBe(light);
-    await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
+    await setTheme('light');
     await until(async () => (await ground()) === light, 'the light theme back in the panel');
   });
 
@@ -109,12 +117,14 @@ describe.skipIf(!!lack)('the detached sheet in the desktop host', () => {
     display.x('xdotool', ['windowmove', '--sync', id, '200', '150']);
     await until(async () => (await windowOf(panel)).width === 600, 'the panel resized');
     const left = await windowOf(panel);
+    const want = { x: left.left, y: left.top, width: 600, height: 700 };
+    // the host has seen where the user left it (its debounced write)
+    await until(() => JSON.stringify(storedPanel()) === JSON.stringify(want), 'the panel bounds written');
     display.keys(PANEL, 'alt+F4');
     await until(() => panel.isClosed(), 'the panel closed');
     expect(await sheetHome()).toEqual({ inMain: true, parent: 'stage', afterMark: true, det: null });
     expect(await page.evaluate(() => [document.getElementById('sheet')!.hidden, document.getElementById('sheetTitle')!.textContent])).toEqual([false, 'Categorii']);
-    const stored = JSON.parse(fs.readFileSync(stateFile(), 'utf8')) as { panel: { bounds: object } };
-    expect(stored.panel.bounds).toEqual({ x: left.left, y: left.top, width: 600, height: 700 });
+    expect(storedPanel()).toEqual(want);
   });
 
   it('keeps the panel on every detach, however soon the page writes into it', async () => {
@@ -130,7 +140,7 @@ describe.skipIf(!!lack)('the detached sheet in the desktop host', () => {
   });
 
   it('reopens the panel at its remembered bounds after a restart, and a reload of the main page closes it', async () => {
-    const want = (JSON.parse(fs.readFileSync(stateFile(), 'utf8')) as { panel: { bounds: { x: number; y: number; width: number; height: number } } }).panel.bounds;
+    const want = storedPanel()!;
     await browser!.close().catch(() => {});
     browser = null;
     display.keys('Teskara', 'alt+F4');
