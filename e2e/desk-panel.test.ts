@@ -15,7 +15,7 @@ if (lack) console.warn(`skipping desktop panel tests: ${lack}`);
 const PANEL = 'Detalii · Teskara';
 const shotDir = path.resolve(process.env.TESKARA_SHOTS ?? '/tmp/teskara-shots');
 
-type Tk = { ws: { selectedId: number | null; elements: Map<number, { typeName: string }> } };
+type Tk = { ws: { selectedId: number | null }; readLine(id: number): { Name?: { value?: unknown } } | null };
 
 describe.skipIf(!!lack)('the detached sheet in the desktop host', () => {
   const display = new Display();
@@ -82,9 +82,14 @@ describe.skipIf(!!lack)('the detached sheet in the desktop host', () => {
     const spot = await findElementPixel(page);
     expect(spot).not.toBeNull();
     await page.mouse.click(spot!.x, spot!.y);
-    const typeName = await page.evaluate((id) => (window as unknown as { __tk: Tk }).__tk.ws.elements.get(id)!.typeName, spot!.id);
-    await until(async () => (await panel.textContent('#sheetTitle')) === typeName, 'the details title in the panel');
-    expect(await panel.textContent('#sheetBody')).toContain(`#${spot!.id}`);
+    const name = await page.evaluate((id) => String((window as unknown as { __tk: Tk }).__tk.readLine(id)?.Name?.value ?? ''), spot!.id);
+    expect(name).not.toBe('');
+    await until(async () => (await panel.textContent('#sheetTitle'))?.startsWith(name), 'the details title in the panel');
+    const idRow = await panel.evaluate(() => {
+      const cells = [...document.querySelectorAll('#sheetBody > dl.kv > *')].map((c) => c.textContent);
+      return cells[cells.indexOf('ID intern') + 1];
+    });
+    expect(idRow).toBe(`#${spot!.id}`);
     expect(await panel.isVisible('#sheet')).toBe(true);
     await panel.screenshot({ path: path.join(shotDir, 'desk-panel-details.png') });
 
