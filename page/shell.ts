@@ -132,6 +132,19 @@ export function base64Bytes(b64: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
 }
 
+/** Standard Base64 text of bytes, in one piece, without line breaks. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
+  // btoa takes one character per byte; slices of a multiple of 3 bytes join without padding between them
+  const parts: string[] = [];
+  const step = 3 * 8192;
+  for (let i = 0; i < bytes.length; i += step) {
+    parts.push(btoa(String.fromCharCode(...bytes.subarray(i, i + step))));
+  }
+  return parts.join('');
+}
+
 /** Display form of an IFC attribute or property value. */
 export function formatValue(value: unknown): string {
   if (value === null || value === undefined) return '—';

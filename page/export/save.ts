@@ -1,0 +1,93 @@
+// Hands a produced file to the user by the first road the host offers: the
+// page bridge, an embedding host's download service, else a browser download.
+import { bytesToBase64, showToast } from '../shell';
+
+/** What the page saves: a blob (which carries its MIME type) or bare bytes. */
+export type OutputData = Blob | Uint8Array<ArrayBuffer>;
+
+/** The bridge object of the desktop and phone hosts. */
+export interface SaveBridge {
+  save(name: string, mime: string, b64: string): void;
+  /** Desktop only: takes the file as a blob, so a large one never becomes one text. */
+  saveBlob?(name: string, mime: string, data: Blob): void;
+}
+
+export interface DownloadRecord { filename: string; data: OutputData }
+export interface DownloadService { save(record: DownloadRecord): Promise<unknown> }
+
+declare global {
+  interface Window {
+    AndroidBridge?: SaveBridge;
+    /** An embedding host's service lookup; rejects or gives nothing when it refuses. */
+    __hostService?: (name: string) => unknown;
+  }
+}
+
+export const SERVICE_UNAVAILABLE = 'Salvarea nu e disponibilă aici. Folosește varianta offline a vizualizatorului.';
+export const SERVICE_SAVED = 'Fișier salvat.';
+export const DOWNLOAD_STARTED = 'Descărcare pornită.';
+export const REVOKE_AFTER_MS = 4000;
+
+const NO_TYPE = 'application/octet-stream';
+
+function mimeOf(data: OutputData, type: string | undefined): string {
+  return type || (data instanceof Blob ? data.type : '') || NO_TYPE;
+}
+
+async function bytesOf(data: OutputData): Promise<Uint8Array> {
+  return data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
+}
+
+async function downloadService(): Promise<DownloadService | null> {
+  const lookup = window.__hostService;
+  if (typeof lookup !== 'function') return null;
+  try {
+    const s = (await lookup('downloads')) as DownloadService | null | undefined;
+    return s && typeof s.save === 'function' ? s : null;
+  } catch {
+    return null;
+  }
+}
+
+function startDownload(name: string, data: OutputData, mime: string): void {
+  const blob = data instanceof Blob ? data : new Blob([data], { type: mime });
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+  showToast(DOWNLOAD_STARTED);
+}
+
+/**
+ * Saves `data` under `name`. `type` is the MIME type of bare bytes; a blob
+ * brings its own. Rejects only when the bridge road cannot read the bytes.
+ */
+export async function saveOutput(name: string, data: OutputData, type?: string): Promise<void> {
+  const mime = mimeOf(data, type);
+  const bridge = window.AndroidBridge;
+  if (bridge) {
+    if (typeof bridge.saveBlob === 'function') {
+      const blob = data instanceof Blob && data.type === mime ? data : new Blob([data], { type: mime });
+      bridge.saveBlob(name, mime, blob);
+    } else {
+      bridge.save(name, mime, bytesToBase64(await bytesOf(data)));
+    }
+    return;
+  }
+  const service = await downloadService();
+  if (service) {
+    try {
+      await service.save({ filename: name, data });
+      showToast(SERVICE_SAVED);
+    } catch (err) {
+      if ((err as { code?: unknown } | null)?.code !== 'declined') showToast(SERVICE_UNAVAILABLE);
+    }
+    return;
+  }
+  startDownload(name, data, mime);
+}
