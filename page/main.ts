@@ -14,6 +14,7 @@ import { wireSectionPanel } from './tools/section';
 import { wireMeasurePanel } from './tools/measure';
 import { wireIntake } from './intake/open-files';
 import { wireBackgroundSheet } from './sheets/background';
+import { wireWeightSheet } from './takeoff/weight-sheet';
 import { initBackground } from './stage/background';
 import { lastLoadTimings } from './intake/ifc-loader';
 import { meshVolume, extrusionVolume } from './takeoff/volumes';
@@ -32,6 +33,7 @@ wireSectionPanel();
 wireMeasurePanel();
 wireIntake();
 wireBackgroundSheet();
+wireWeightSheet();
 // before the sample, so it never shows on the wrong colour
 initBackground();
 

@@ -7,6 +7,7 @@ import { showCategoriesPanel, showLevelsPanel } from './sheets/filters';
 import { fitCamera } from './stage/fit';
 import { refreshMaterials } from './stage/materials';
 import { selectElement } from './stage/pick';
+import { openWeightPanel } from './takeoff/weight-sheet';
 import { setMeasureMode } from './tools/measure';
 import { toggleSectionTool } from './tools/section';
 
@@ -41,7 +42,7 @@ export function onToolClick(btn: HTMLElement): void {
 const floatingSheets: Record<string, { key: SheetKey; open: () => void }> = {
   bgBtn: { key: 'bg', open: showBackgroundPanel },
   expBtn: { key: 'exp', open: () => {} },
-  kgBtn: { key: 'kg', open: () => {} },
+  kgBtn: { key: 'kg', open: openWeightPanel },
 };
 
 export function androidBack(): boolean {

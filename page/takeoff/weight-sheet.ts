@@ -1,0 +1,258 @@
+// The weight sheet: the takeoff of the visible elements, grouped by material, profile and
+// category, with typed densities and the CSV export of the same rows.
+import { saveOutput } from '../export/save';
+import { categoryName, ifcClassName } from '../sheets/labels';
+import { readLine } from '../sheets/records';
+import { escapeHtml, openSheet, pageElements, queryElement, setStatus } from '../shell';
+import { ws, type ElementEntry } from '../state';
+import { densityFor, saveUserDensities, userDensities, type DensityInfo } from './densities';
+import { formatMass, formatNumber } from './formats';
+import { textValue } from './values';
+import { weightCsv, type WeightCsvLine } from './weight-csv';
+import { elementLength, elementWeight, profileNameFor, type WeightRow } from './weights';
+
+/** Totals of the rows that share one key. */
+export interface WeightGroup {
+  n: number;
+  kg: number;
+  /** m³ */
+  vol: number;
+  /** metres */
+  len: number;
+  /** rows weighed from the file's quantities */
+  qto: number;
+}
+
+/** The rows of every element with at least one visible mesh, in registry order. */
+export function visibleWeightRows(): WeightRow[] {
+  const rows: WeightRow[] = [];
+  for (const [id, it] of ws.elements) {
+    if (it.meshes.some((m) => m.visible)) rows.push({ id, it, ...elementWeight(id, it) });
+  }
+  return rows;
+}
+
+/** Groups by key, heaviest first, then largest volume; ties keep the order of their first rows. */
+export function groupWeights(rows: readonly WeightRow[], key: (row: WeightRow) => string | null): [string, WeightGroup][] {
+  const groups = new Map<string, WeightGroup>();
+  for (const row of rows) {
+    const k = key(row);
+    if (k === null) continue;
+    let g = groups.get(k);
+    if (!g) {
+      g = { n: 0, kg: 0, vol: 0, len: 0, qto: 0 };
+      groups.set(k, g);
+    }
+    g.n += 1;
+    g.kg += row.kg;
+    g.vol += row.vol;
+    g.len += elementLength(row.id, row.it);
+    if (row.src === 'qto') g.qto += 1;
+  }
+  // sort is stable, so equal groups stay in the order of their first rows
+  return [...groups].sort(([, a], [, b]) => b.kg - a.kg || b.vol - a.vol);
+}
+
+/**
+ * A typed density: the first "," read as the decimal point, the number at the start of the
+ * text (what follows it is ignored). Null for no number, a negative or an infinite one.
+ */
+export function parseDensity(text: string): number | null {
+  const v = Number.parseFloat(text.replace(',', '.'));
+  return Number.isFinite(v) && v >= 0 ? v : null;
+}
+
+// ---- markup -------------------------------------------------------------
+
+const DENSITY_SOURCE: Record<DensityInfo['src'], string> = {
+  file: 'din fișier',
+  guess: 'valoare uzuală',
+  user: 'setată de tine',
+  none: '',
+};
+
+const typeOf = (it: ElementEntry) => it.type ?? '';
+const categoryOf = (it: ElementEntry) => (typeOf(it) ? categoryName(typeOf(it)) : '');
+
+function table(heads: string[], lines: string[]): string {
+  return `<table class="kgt"><thead><tr>${heads.map((h) => `<th>${h}</th>`).join('')}</tr></thead><tbody>${lines.join('')}</tbody></table>`;
+}
+
+function group(title: string, side: string | number, open: boolean, inner: string): string {
+  return `<details class="pset"${open ? ' open' : ''}><summary><span>${title}</span><span>${escapeHtml(side)}</span></summary>${inner}</details>`;
+}
+
+function materialLine([mat, g]: [string, WeightGroup]): string {
+  const { d, src } = densityFor(mat);
+  const tag = DENSITY_SOURCE[src];
+  const name = escapeHtml(mat);
+  // A text field: a number field drops a decimal comma where the browser's locale groups digits with it.
+  const input =
+    `<input class="dens" type="text" inputmode="decimal" autocomplete="off" placeholder="?" ` +
+    `value="${d === 0 ? '' : escapeHtml(String(d))}" data-mat="${name}" aria-label="Densitate ${name}, kg/m³">`;
+  return (
+    `<tr><td>${name}${tag ? `<br><span class="muted small">${tag}</span>` : ''}</td>` +
+    `<td>${g.n}</td><td>${formatNumber(g.vol)}</td><td>${input}</td><td>${formatMass(g.kg)}</td></tr>`
+  );
+}
+
+function profileLine([name, g]: [string, WeightGroup]): string {
+  const metres = g.len === 0 ? '—' : formatNumber(g.len, 2);
+  const perMetre = g.len === 0 || g.kg === 0 ? '—' : formatNumber(g.kg / g.len, 1);
+  return `<tr><td><b>${escapeHtml(name)}</b></td><td>${g.n}</td><td>${metres}</td><td>${perMetre}</td><td>${formatMass(g.kg)}</td></tr>`;
+}
+
+function categoryLine([name, g]: [string, WeightGroup]): string {
+  return `<tr><td>${escapeHtml(name)}</td><td>${g.n}</td><td>${formatNumber(g.vol)}</td><td>${formatMass(g.kg)}</td></tr>`;
+}
+
+export interface WeightBuild {
+  rows: WeightRow[];
+  /** kg */
+  total: number;
+}
+
+/** The sheet's body for the rows of one build. */
+export function weightMarkup({ rows, total }: WeightBuild): string {
+  const none = rows.filter((r) => r.src === 'none').length;
+  const fromFile = rows.filter((r) => r.src === 'qto').length;
+  const materials = groupWeights(rows.filter((r) => r.src !== 'qto'), (r) => r.mat);
+  const profiles = groupWeights(rows, (r) => profileNameFor(r.id, r.it) || null);
+  const categories = groupWeights(rows, (r) => categoryOf(r.it));
+
+  const parts = [
+    '<div class="kgtot">' +
+      `<div class="kgv">${formatMass(total)}</div>` +
+      `<div class="kgs">${rows.length} elemente afișate din ${ws.elements.size}` +
+      `${fromFile > 0 ? ` · ${fromFile} cu greutate din fișier` : ''}</div>` +
+      '</div>',
+  ];
+  if (none > 0) {
+    parts.push(`<div class="kgwarn">${none} elemente nu au densitate (material necunoscut). Completează densitatea mai jos ca să intre în total.</div>`);
+  }
+  parts.push('<p class="muted small">Se iau doar elementele vizibile: alege ce vrei cu Niveluri, Categorii sau „Izolează”.</p>');
+  if (materials.length > 0) {
+    parts.push(group('Pe materiale', 'volum × densitate', true, table(['Material', 'buc', 'm³', 'kg/m³', 'Masă'], materials.map(materialLine))));
+  }
+  if (profiles.length > 0) {
+    parts.push(group('Pe profile', profiles.length, true, table(['Profil', 'buc', 'm', 'kg/m', 'Masă'], profiles.map(profileLine))));
+  }
+  parts.push(group('Pe categorii', categories.length, profiles.length === 0, table(['Categorie', 'buc', 'm³', 'Masă'], categories.map(categoryLine))));
+  parts.push(
+    '<div class="row">' +
+      '<button type="button" class="btn" id="kgCsv">Export CSV (Excel)</button>' +
+      '<button type="button" class="btn" id="kgReset">Densități implicite</button>' +
+      '</div>',
+  );
+  parts.push(
+    '<p class="muted small">Masa se calculează din volumul geometric × densitate, sau se ia direct din cantitățile IFC ' +
+      '(GrossWeight / NetWeight) când există. Valorile sunt orientative.</p>',
+  );
+  return parts.join('');
+}
+
+// ---- the CSV of a build -------------------------------------------------
+
+/** What the CSV says of one row, read from the model now. */
+export function csvLineOf(row: WeightRow): WeightCsvLine {
+  const { id, it } = row;
+  const rec = ws.modelKind === 'ifc' ? readLine(id) : null;
+  const recName = textValue(rec?.Name) ?? '';
+  return {
+    id,
+    globalId: textValue(rec?.GlobalId) ?? '',
+    name: recName || it.name || '',
+    ifcClass: it.typeName || (typeOf(it) ? ifcClassName(typeOf(it)) : ''),
+    category: categoryOf(it),
+    profile: profileNameFor(id, it),
+    mat: row.mat,
+    vol: row.vol,
+    density: row.src === 'calc' ? densityFor(row.mat).d : 0,
+    kg: row.kg,
+    src: row.src,
+  };
+}
+
+export function weightCsvFileName(): string {
+  return `${ws.exportBaseName || 'model'}-greutati.csv`;
+}
+
+/** The CSV of a build as UTF-8 bytes. */
+export function weightCsvBytes({ rows, total }: WeightBuild): Uint8Array<ArrayBuffer> {
+  const vol = rows.reduce((s, r) => s + r.vol, 0);
+  return new TextEncoder().encode(weightCsv(rows.map(csvLineOf), { vol, kg: total })) as Uint8Array<ArrayBuffer>;
+}
+
+// ---- the sheet ----------------------------------------------------------
+
+/** The build on screen: the CSV button exports exactly these rows. */
+let shown: WeightBuild | null = null;
+let pending: ReturnType<typeof setTimeout> | null = null;
+
+/** Builds the sheet of the elements visible now and opens it. */
+export function showWeightPanel(): void {
+  const rows = visibleWeightRows();
+  const build = { rows, total: rows.reduce((s, r) => s + r.kg, 0) };
+  openSheet('kg', 'Greutate', weightMarkup(build));
+  shown = build;
+}
+
+/** Shows the status text, then builds the sheet once it has been painted. */
+export function openWeightPanel(): void {
+  setStatus('Calculez greutățile…', 0.5);
+  // a second press before the sheet opened builds once, later
+  if (pending) clearTimeout(pending);
+  pending = setTimeout(() => {
+    pending = null;
+    try {
+      showWeightPanel();
+    } catch (err) {
+      console.error('weight sheet', err);
+    } finally {
+      setStatus('');
+    }
+  }, 30);
+}
+
+function rebuildKeepingScroll(): void {
+  const body = pageElements().sheetBody;
+  const top = body.scrollTop;
+  showWeightPanel();
+  body.scrollTop = top;
+}
+
+function onDensityCommitted(field: HTMLInputElement): void {
+  const mat = field.dataset.mat;
+  if (mat === undefined) return;
+  const d = parseDensity(field.value);
+  if (d === null) userDensities.delete(mat);
+  else userDensities.set(mat, d);
+  saveUserDensities();
+  rebuildKeepingScroll();
+}
+
+function exportCsv(build: WeightBuild): void {
+  // saveOutput reports the outcome itself; only a bridge that cannot read the bytes rejects
+  saveOutput(weightCsvFileName(), weightCsvBytes(build), 'text/csv').catch((err) => console.error('weight CSV', err));
+}
+
+// The handlers sit on the sheet body, which travels into the detached window; targets are
+// told apart by tag and id, never by class of another window's realm.
+export function wireWeightSheet(): void {
+  const body = queryElement('sheetBody');
+  if (!body) return;
+  body.addEventListener('change', (ev) => {
+    const field = ev.target as HTMLInputElement | null;
+    if (ws.openPanelId === 'kg' && field?.tagName === 'INPUT' && field.classList.contains('dens')) onDensityCommitted(field);
+  });
+  body.addEventListener('click', (ev) => {
+    if (ws.openPanelId !== 'kg' || !shown) return;
+    const btn = (ev.target as Element | null)?.closest?.('button');
+    if (btn?.id === 'kgCsv') exportCsv(shown);
+    else if (btn?.id === 'kgReset') {
+      userDensities.clear();
+      saveUserDensities();
+      showWeightPanel();
+    }
+  });
+}
