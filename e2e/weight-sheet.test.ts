@@ -1,0 +1,256 @@
+// The weight sheet in the real page: its figures against the takeoff of the visible
+// elements, filters, typed densities, the reset, the CSV download, and the detached sheet.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { weightFixtureIds } from '../scripts/make-weight-fixtures.mjs';
+import { detachSheet, fixturesDir, openPage, openThroughInput, waitForModel, type OpenedPage } from './helpers';
+
+const shotDir = resolve(process.env.TESKARA_SHOTS ?? '/tmp/teskara-shots');
+mkdirSync(shotDir, { recursive: true });
+
+interface Tk {
+  ws: { elements: Map<number, { meshes: { visible: boolean }[] }>; openPanelId: string | null };
+  takeoff: { elementWeight(id: number, e: unknown): { kg: number; src: string } };
+}
+
+/** What the takeoff gives for the visible elements now, asked through the probe. */
+const takeoffNow = (page: Page) =>
+  page.evaluate(() => {
+    const { ws, takeoff } = (window as unknown as { __tk: Tk }).__tk;
+    let kg = 0;
+    let rows = 0;
+    let none = 0;
+    let qto = 0;
+    for (const [id, e] of ws.elements) {
+      if (!e.meshes.some((m) => m.visible)) continue;
+      const w = takeoff.elementWeight(id, e);
+      kg += w.kg;
+      rows += 1;
+      if (w.src === 'none') none += 1;
+      if (w.src === 'qto') qto += 1;
+    }
+    return { kg, rows, none, qto, all: ws.elements.size };
+  });
+
+/** What the sheet shows. */
+const sheet = (page: Page) =>
+  page.evaluate(() => {
+    const body = document.getElementById('sheetBody')!;
+    const text = (sel: string) => body.querySelector(sel)?.textContent ?? null;
+    const materials = [...body.querySelectorAll<HTMLInputElement>('input.dens')].map((i) => ({
+      mat: i.dataset.mat!,
+      value: i.value,
+      tag: i.closest('tr')!.querySelector('td .small')?.textContent ?? '',
+    }));
+    return { total: text('.kgv'), under: text('.kgs'), warn: text('.kgwarn'), materials };
+  });
+
+/** The sheet's total in kg, read back from its text ("167,22 t", "862,5 kg"). */
+function kgOf(text: string | null): number {
+  const m = /^([\d.]+,\d+) (kg|t)$/.exec(text ?? '');
+  if (!m) throw new Error(`not a mass: ${text}`);
+  const v = Number(m[1].replace(/\./g, '').replace(',', '.'));
+  return m[2] === 't' ? v * 1000 : v;
+}
+
+/** A fresh build of the sheet through its button. */
+async function openWeights(page: Page): Promise<void> {
+  if (await page.evaluate(() => (window as unknown as { __tk: Tk }).__tk.ws.openPanelId === 'kg')) await page.click('#kgBtn');
+  await page.click('#kgBtn');
+  await page.waitForFunction(() => (window as unknown as { __tk: Tk }).__tk.ws.openPanelId === 'kg' && document.getElementById('status')!.hidden);
+}
+
+/** Commits a density as a user does: types into the field and presses Enter. */
+async function typeDensity(page: Page, mat: string, text: string): Promise<void> {
+  const field = page.locator(`input.dens[data-mat=${JSON.stringify(mat)}]`);
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+/** The text shows `kg` to the precision it is written with. */
+function expectMass(text: string | null, kg: number): void {
+  const half = / t$/.test(text ?? '') ? 5 : kg < 10 ? 0.005 : 0.05;
+  expect(Math.abs(kgOf(text) - kg), `${text} for ${kg} kg`).toBeLessThanOrEqual(half + 1e-9);
+}
+
+const storedDensities = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('ifc.dens') ?? 'null'));
+
+describe('weight sheet of the sample house', () => {
+  let o: OpenedPage;
+  beforeAll(async () => {
+    o = await openPage({ viewport: { width: 1000, height: 700 } });
+  });
+  afterAll(async () => {
+    await o?.close();
+  });
+
+  it('shows the status first, then the total of exactly the visible rows; the button closes it again', async () => {
+    const { page } = o;
+    await page.evaluate(() => {
+      const w = window as unknown as { __seen: string[] };
+      w.__seen = [];
+      const status = document.getElementById('statusText')!;
+      new MutationObserver(() => w.__seen.push(status.textContent ?? '')).observe(status, { childList: true, characterData: true, subtree: true });
+    });
+    await openWeights(page);
+    expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(['Calculez greutățile…', '']);
+    expect(await page.textContent('#sheetTitle')).toBe('Greutate');
+    const now = await takeoffNow(page);
+    const shown = await sheet(page);
+    // spaces and openings are in the registry but never in the rows
+    expect(now.rows).toBeLessThan(now.all);
+    expect(shown.under).toBe(`${now.rows} elemente afișate din ${now.all} · 1 cu greutate din fișier`);
+    expectMass(shown.total, now.kg);
+    expect(shown.warn).toBeNull();
+    expect(shown.materials.map((m) => [m.mat, m.tag])).toEqual([
+      ['Beton C25/30', 'din fișier'], ['Zidărie BCA', 'din fișier'], ['Lemn rășinoase', 'din fișier'], ['S235', 'din fișier'],
+    ]);
+    await page.screenshot({ path: resolve(shotDir, 'weight-sheet.png') });
+    await page.click('#kgBtn');
+    expect(await page.isHidden('#sheet')).toBe(true);
+  });
+
+  it('counts fewer rows and less mass with a storey hidden', async () => {
+    const { page } = o;
+    await openWeights(page);
+    const before = await sheet(page);
+    await page.click('.tool[data-panel="lvl"]');
+    await page.locator('#sheetBody .list li', { hasText: 'Etaj 1' }).locator('input').uncheck();
+    await openWeights(page);
+    const after = await sheet(page);
+    const now = await takeoffNow(page);
+    // the beam weighed from the file stands on the ground floor
+    expect(after.under).toBe(`${now.rows} elemente afișate din ${now.all} · ${now.qto} cu greutate din fișier`);
+    expect(now.qto).toBe(1);
+    expect(kgOf(after.total)).toBeLessThan(kgOf(before.total));
+    expectMass(after.total, now.kg);
+    await page.click('.tool[data-panel="lvl"]');
+    await page.click('#stAll');
+  });
+
+  it('keeps its scroll position on a density edit, takes 2,5 as 2.5, and a text that is no number removes the typed density', async () => {
+    const { page } = o;
+    await openWeights(page);
+    const top = await page.evaluate(() => {
+      const body = document.getElementById('sheetBody')!;
+      body.scrollTop = 90;
+      return body.scrollTop;
+    });
+    expect(top).toBeGreaterThan(0);
+    const before = kgOf((await sheet(page)).total);
+    await typeDensity(page, 'Zidărie BCA', '2,5');
+    let s = await sheet(page);
+    expect(s.materials.find((m) => m.mat === 'Zidărie BCA')).toEqual({ mat: 'Zidărie BCA', value: '2.5', tag: 'setată de tine' });
+    expect(await storedDensities(page)).toEqual({ 'Zidărie BCA': 2.5 });
+    expect(await page.evaluate(() => document.getElementById('sheetBody')!.scrollTop)).toBe(top);
+    expect(kgOf(s.total)).toBeLessThan(before);
+    for (const text of ['abc', '-5', '']) {
+      await typeDensity(page, 'Zidărie BCA', '2.5');
+      await typeDensity(page, 'Zidărie BCA', text);
+      s = await sheet(page);
+      expect(s.materials.find((m) => m.mat === 'Zidărie BCA'), text).toEqual({ mat: 'Zidărie BCA', value: '600', tag: 'din fișier' });
+      expect(await storedDensities(page)).toEqual({});
+    }
+    expect(kgOf(s.total)).toBe(before);
+  });
+
+  it('"Densități implicite" drops the densities typed for every material, also of models not loaded', async () => {
+    const { page } = o;
+    await page.evaluate(() => localStorage.setItem('ifc.dens', JSON.stringify({ 'Altul, din alt model': 5 })));
+    await page.reload();
+    await waitForModel(page);
+    await openWeights(page);
+    await typeDensity(page, 'S235', '7900');
+    expect(await storedDensities(page)).toEqual({ 'Altul, din alt model': 5, S235: 7900 });
+    await page.click('#kgReset');
+    expect(await storedDensities(page)).toEqual({});
+    expect((await sheet(page)).materials.every((m) => m.tag === 'din fișier')).toBe(true);
+  });
+
+  it('downloads the CSV of the rows shown, which parses back to the rows and the total of the sheet', async () => {
+    const { page } = o;
+    await openWeights(page);
+    const shown = await sheet(page);
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#kgCsv')]);
+    expect(download.suggestedFilename()).toBe('Casă-unifamilială-P-1-greutati.csv');
+    const bytes = readFileSync((await download.path())!);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const lines = bytes.toString('utf8').slice(1).split('\r\n').map((l) => l.split(';'));
+    const [head, ...rest] = lines;
+    const total = rest.pop()!;
+    expect(head).toHaveLength(11);
+    expect(total.slice(0, 3)).toEqual(['""', '""', '"TOTAL"']);
+    const now = await takeoffNow(page);
+    expect(rest).toHaveLength(now.rows);
+    const num = (t: string) => Number(t.replace(',', '.'));
+    const sum = rest.reduce((s, l) => s + num(l[9]), 0);
+    expect(num(total[9])).toBeCloseTo(sum, 0);
+    expectMass(shown.total, num(total[9]));
+    expect(rest.filter((l) => l[10] === 'cantitate IFC')).toHaveLength(1);
+    expect(await page.textContent('#toast')).toBe('Descărcare pornită.');
+  });
+});
+
+describe('weight sheet of a model with a material without density', () => {
+  let o: OpenedPage;
+  beforeAll(async () => {
+    o = await openPage();
+    await openThroughInput(o.page, [resolve(fixturesDir, 'weight-csv.ifc')]);
+    await o.page.waitForFunction(() => (document.getElementById('modelMeta')?.textContent ?? '').startsWith('weight-csv.ifc · '));
+    await waitForModel(o.page);
+  });
+  afterAll(async () => {
+    await o?.close();
+  });
+  const hostile = '+Placă "A"; B';
+  let panel: Page;
+
+  it('takes a typed density out of the warning and into the total, also while the sheet is detached', async () => {
+    const { page } = o;
+    await openWeights(page);
+    let s = await sheet(page);
+    expect(s.total).toBe('612,5 kg');
+    expect(s.warn).toBe('1 elemente nu au densitate (material necunoscut). Completează densitatea mai jos ca să intre în total.');
+    expect(s.materials.find((m) => m.mat === hostile)).toEqual({ mat: hostile, value: '', tag: '' });
+
+    panel = await detachSheet(o);
+    await typeDensity(panel, hostile, '2000');
+    s = await sheet(panel);
+    expect(s.total).toBe('862,5 kg');
+    expect(s.warn).toBeNull();
+    expect(s.materials.find((m) => m.mat === hostile)).toEqual({ mat: hostile, value: '2000', tag: 'setată de tine' });
+    expect(await storedDensities(page)).toEqual({ [hostile]: 2000 });
+    // the hostile names are text in the sheet, not markup
+    expect(await panel.locator('#sheetBody td', { hasText: hostile }).count()).toBe(1);
+
+    const [download] = await Promise.all([page.waitForEvent('download'), panel.click('#kgCsv')]);
+    const csv = readFileSync((await download.path())!, 'utf8');
+    expect(csv).toContain(`${weightFixtureIds.F_EQ.id};"${weightFixtureIds.F_EQ.guid}";"'=HYPERLINK(""http://x"";""y"")";`);
+    expect(csv).toContain(`"'+Placă ""A""; B";0,1250;2000;250,00;volum x densitate`);
+    expect(csv.endsWith('"";"";"TOTAL";"";"";"";"";0,6250;;862,50;')).toBe(true);
+  });
+
+  it('a save that fails or is declined keeps the sheet and the typed densities', async () => {
+    const { page } = o;
+    await page.waitForSelector('#toast', { state: 'hidden' });
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.__hostService = async () => ({ save: async () => { throw Object.assign(new Error('no'), { code: 'declined' }); } });
+    });
+    const before = await sheet(panel);
+    await panel.click('#kgCsv');
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.AndroidBridge = { save: () => { throw new Error('bridge gone'); } };
+    });
+    await panel.click('#kgCsv');
+    await page.waitForTimeout(200);
+    expect(await page.isHidden('#toast')).toBe(true);
+    expect(await sheet(panel)).toEqual(before);
+    expect(before.total).toBe('862,5 kg');
+    expect(await storedDensities(page)).toEqual({ [hostile]: 2000 });
+    expect(o.errors).toEqual([]);
+  });
+});
