@@ -62,6 +62,16 @@ async function openWeights(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { __tk: Tk }).__tk.ws.openPanelId === 'kg' && document.getElementById('status')!.hidden);
 }
 
+async function openLevels(page: Page): Promise<void> {
+  if ((await page.getAttribute('.tool[data-panel="lvl"]', 'aria-pressed')) !== 'true') await page.click('.tool[data-panel="lvl"]');
+}
+
+/** Unticks a storey in the Levels sheet. */
+async function hideStorey(page: Page, name: string): Promise<void> {
+  await openLevels(page);
+  await page.locator('#sheetBody .list li', { hasText: name }).locator('input').uncheck();
+}
+
 /** Commits a density as a user does: types into the field and presses Enter. */
 async function typeDensity(page: Page, mat: string, text: string): Promise<void> {
   const field = page.locator(`input.dens[data-mat=${JSON.stringify(mat)}]`);
@@ -116,8 +126,7 @@ describe('weight sheet of the sample house', () => {
     const { page } = o;
     await openWeights(page);
     const before = await sheet(page);
-    await page.click('.tool[data-panel="lvl"]');
-    await page.locator('#sheetBody .list li', { hasText: 'Etaj 1' }).locator('input').uncheck();
+    await hideStorey(page, 'Etaj 1');
     await openWeights(page);
     const after = await sheet(page);
     const now = await takeoffNow(page);
@@ -126,8 +135,43 @@ describe('weight sheet of the sample house', () => {
     expect(now.qto).toBe(1);
     expect(kgOf(after.total)).toBeLessThan(kgOf(before.total));
     expectMass(after.total, now.kg);
-    await page.click('.tool[data-panel="lvl"]');
+    await openLevels(page);
     await page.click('#stAll');
+  });
+
+  it('after "Arată tot" keeps the figures and the CSV of its last build until it is built again', async () => {
+    const { page } = o;
+    await hideStorey(page, 'Parter');
+    await openWeights(page);
+    const isolated = await sheet(page);
+    const rowsThen = (await takeoffNow(page)).rows;
+    await page.evaluate(() => (window as unknown as { __tk: { showResetChip(on: boolean): void } }).__tk.showResetChip(true));
+    await page.click('#resetChip');
+    expect((await takeoffNow(page)).rows).toBeGreaterThan(rowsThen);
+    expect(await sheet(page)).toEqual(isolated);
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#kgCsv')]);
+    const lines = readFileSync((await download.path())!, 'utf8').split('\r\n');
+    expect(lines).toHaveLength(rowsThen + 2);
+  });
+
+  it('hides the status and opens nothing when the build fails', async () => {
+    const { page } = o;
+    await page.click('.tool[data-panel="cat"]');
+    // the takeoff refuses to scan while a load runs
+    await page.evaluate(() => {
+      const { ws, takeoff } = (window as unknown as { __tk: { ws: { loading: boolean }; takeoff: { quantityCache: { current: unknown } } } }).__tk;
+      takeoff.quantityCache.current = null;
+      ws.loading = true;
+    });
+    try {
+      await page.click('#kgBtn');
+      await page.waitForTimeout(300);
+      expect(await page.isHidden('#status')).toBe(true);
+      expect(await page.evaluate(() => (window as unknown as { __tk: Tk }).__tk.ws.openPanelId)).toBe('cat');
+      expect(o.errors).toEqual([]);
+    } finally {
+      await page.evaluate(() => { (window as unknown as { __tk: { ws: { loading: boolean } } }).__tk.ws.loading = false; });
+    }
   });
 
   it('keeps its scroll position on a density edit, takes 2,5 as 2.5, and a text that is no number removes the typed density', async () => {

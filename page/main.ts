@@ -14,7 +14,7 @@ import { wireSectionPanel } from './tools/section';
 import { wireMeasurePanel } from './tools/measure';
 import { wireIntake } from './intake/open-files';
 import { wireBackgroundSheet } from './sheets/background';
-import { visibleWeightRows, weightCsvBytes, wireWeightSheet } from './takeoff/weight-sheet';
+import { showWeightPanel, visibleWeightRows, weightCsvBytes, wireWeightSheet } from './takeoff/weight-sheet';
 import { initBackground } from './stage/background';
 import { lastLoadTimings } from './intake/ifc-loader';
 import { meshVolume, extrusionVolume } from './takeoff/volumes';
@@ -41,7 +41,7 @@ initBackground();
 Object.defineProperty(window, '__tk', {
   value: { ws, camera, modelGroup, scene, raycaster, get renderer() { return renderer; }, selectElement, showResetChip, lastLoadTimings, readLine,
     /** the takeoff's figures, for the benchmark */
-    takeoff: { meshVolume, extrusionVolume, detectProfile, profileCache, modelQuantities, quantityCache, elementWeight, visibleWeightRows, weightCsvBytes },
+    takeoff: { meshVolume, extrusionVolume, detectProfile, profileCache, modelQuantities, quantityCache, elementWeight, visibleWeightRows, weightCsvBytes, showWeightPanel },
     /** element id a tap at these client coordinates would pick, or null */
     pickIdAt(x: number, y: number) {
       const hit = pickAt(els.view, x, y);

@@ -113,7 +113,52 @@ async function detailsSheets(page, { loadTotalMs, log }) {
   return { detailsFirstMs: r.first, detailsLaterMeanMs: mean, detailsLaterWorstMs: worst };
 }
 
-const STEPS = [detailsSheets, meshVolumes, elementWeights];
+/**
+ * The weight sheet of every visible element: its first build from nothing cached (scan, mesh
+ * and extrusion volumes, profile names, lengths), then the rebuild that a density typed into
+ * its first material field starts, through the field's own change handler, and the median of
+ * four more edits. Each includes the layout of the new sheet body.
+ */
+async function weightSheet(page, { loadTotalMs, log }) {
+  const r = await page.evaluate(() => {
+    const { ws, takeoff } = window.__tk;
+    takeoff.quantityCache.current = null;
+    takeoff.profileCache.clear();
+    for (const e of ws.elements.values()) {
+      delete e.__vol;
+      delete e.__xv;
+      delete e.__len;
+    }
+    const body = document.getElementById('sheetBody');
+    let t0 = performance.now();
+    takeoff.showWeightPanel();
+    void body.offsetHeight;
+    const first = performance.now() - t0;
+    const shown = { rows: body.querySelector('.kgs')?.textContent, total: body.querySelector('.kgv')?.textContent };
+    const field = body.querySelector('input.dens');
+    if (!field) return { first, rebuild: null, ...shown };
+    const mat = field.dataset.mat;
+    const edits = [];
+    for (let i = 1; i <= 5; i++) {
+      // each rebuild makes new fields
+      const f = [...body.querySelectorAll('input.dens')].find((x) => x.dataset.mat === mat);
+      f.value = String(1000 + 10 * i);
+      t0 = performance.now();
+      f.dispatchEvent(new Event('change', { bubbles: true }));
+      void body.offsetHeight;
+      edits.push(performance.now() - t0);
+    }
+    const later = edits.slice(1).sort((a, b) => a - b);
+    return { first, rebuild: edits[0], laterMedian: later[2], ...shown };
+  });
+  log(`weight sheet, first build: ${ms(r.first)}   (${share(r.first, loadTotalMs)} of the load total; target < 50 %; ${r.rows}, ${r.total})`);
+  log(r.rebuild === null
+    ? 'weight sheet, rebuild:     n/a (no material field)'
+    : `weight sheet, rebuild:     ${ms(r.rebuild)}   (${share(r.rebuild, r.first)} of the first build; target < 10 %; later edits ${ms(r.laterMedian)})`);
+  return { weightSheetFirstMs: r.first, weightSheetRebuildMs: r.rebuild };
+}
+
+const STEPS = [detailsSheets, meshVolumes, elementWeights, weightSheet];
 
 /**
  * Runs every step on a page whose model has finished loading.
