@@ -71,8 +71,7 @@ const DENSITY_SOURCE: Record<DensityInfo['src'], string> = {
   none: '',
 };
 
-const typeOf = (it: ElementEntry) => it.type ?? '';
-const categoryOf = (it: ElementEntry) => (typeOf(it) ? categoryName(typeOf(it)) : '');
+const categoryOf = (it: ElementEntry) => (it.type ? categoryName(it.type) : '');
 
 function table(heads: string[], lines: string[]): string {
   return `<table class="kgt"><thead><tr>${heads.map((h) => `<th>${h}</th>`).join('')}</tr></thead><tbody>${lines.join('')}</tbody></table>`;
@@ -162,7 +161,7 @@ export function csvLineOf(row: WeightRow): WeightCsvLine {
     id,
     globalId: textValue(rec?.GlobalId) ?? '',
     name: recName || it.name || '',
-    ifcClass: it.typeName || (typeOf(it) ? ifcClassName(typeOf(it)) : ''),
+    ifcClass: it.typeName || (it.type ? ifcClassName(it.type) : ''),
     category: categoryOf(it),
     profile: profileNameFor(id, it),
     mat: row.mat,
