@@ -298,3 +298,26 @@ describe('weight sheet of a model with a material without density', () => {
     expect(o.errors).toEqual([]);
   });
 });
+
+describe('weight sheet and the next model', () => {
+  it('lets the dropped model go once a load has closed the sheet', async () => {
+    const o = await openPage();
+    try {
+      const { page } = o;
+      await openWeights(page);
+      await page.evaluate(() => {
+        const w = window as unknown as { __tk: Tk; __old?: WeakRef<object> };
+        w.__old = new WeakRef(w.__tk.ws.elements.values().next().value!);
+      });
+      await openThroughInput(page, [resolve(fixturesDir, 'weight-csv.ifc')]);
+      await page.waitForFunction(() => (document.getElementById('modelMeta')?.textContent ?? '').startsWith('weight-csv.ifc · '));
+      await waitForModel(page);
+      expect(await page.isHidden('#sheet')).toBe(true);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      expect(await page.evaluate(() => (window as unknown as { __old: WeakRef<object> }).__old.deref() === undefined)).toBe(true);
+    } finally {
+      await o.close();
+    }
+  });
+});

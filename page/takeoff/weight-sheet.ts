@@ -240,6 +240,13 @@ function exportCsv(build: WeightBuild): void {
 export function wireWeightSheet(): void {
   const body = queryElement('sheetBody');
   if (!body) return;
+  // A closed or replaced sheet lets go of its rows, which hold the model's meshes: a load
+  // closes the sheet, and the dropped model must not stay in memory beside the new one.
+  const release = new MutationObserver(() => {
+    if (ws.openPanelId !== 'kg') shown = null;
+  });
+  release.observe(pageElements().sheet, { attributes: true, attributeFilter: ['hidden'] });
+  release.observe(body, { childList: true });
   body.addEventListener('change', (ev) => {
     const field = ev.target as HTMLInputElement | null;
     if (ws.openPanelId === 'kg' && field?.tagName === 'INPUT' && field.classList.contains('dens')) onDensityCommitted(field);
