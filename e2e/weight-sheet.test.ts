@@ -200,6 +200,27 @@ describe('weight sheet of the sample house', () => {
     expect(kgOf(s.total)).toBe(before);
   });
 
+  it('a density typed and left by pressing a button of the sheet counts for that button', async () => {
+    const { page } = o;
+    await openWeights(page);
+    let downloads = 0;
+    const count = () => { downloads += 1; };
+    page.on('download', count);
+    await page.fill('input.dens[data-mat="S235"]', '7900');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#kgCsv')]);
+    expect(readFileSync((await download.path())!, 'utf8')).toMatch(/"S235";[\d,]+;7900;/);
+    expect((await sheet(page)).materials.find((m) => m.mat === 'S235')).toEqual({ mat: 'S235', value: '7900', tag: 'setată de tine' });
+    await page.fill('input.dens[data-mat="S235"]', '7800');
+    await page.click('#kgReset');
+    expect(await storedDensities(page)).toEqual({});
+    expect((await sheet(page)).materials.find((m) => m.mat === 'S235')!.tag).toBe('din fișier');
+    // one press, one download, whether it committed a field or not
+    await page.click('#kgCsv');
+    await page.waitForTimeout(500);
+    page.off('download', count);
+    expect(downloads).toBe(2);
+  });
+
   it('"Densități implicite" drops the densities typed for every material, also of models not loaded', async () => {
     const { page } = o;
     await page.evaluate(() => localStorage.setItem('ifc.dens', JSON.stringify({ 'Altul, din alt model': 5 })));

@@ -220,6 +220,23 @@ function rebuildKeepingScroll(): void {
   body.scrollTop = top;
 }
 
+/**
+ * The sheet button a press is going down on. The press takes the focus from a density field
+ * that holds a new value, and the rebuild that this commits removes the button before the
+ * press ends, so no click follows: the commit runs the button itself.
+ */
+let pressedButton: string | null = null;
+
+function runButton(id: string): void {
+  if (!shown) return;
+  if (id === 'kgCsv') exportCsv(shown);
+  else if (id === 'kgReset') {
+    userDensities.clear();
+    saveUserDensities();
+    showWeightPanel();
+  }
+}
+
 function onDensityCommitted(field: HTMLInputElement): void {
   const mat = field.dataset.mat;
   if (mat === undefined) return;
@@ -228,12 +245,20 @@ function onDensityCommitted(field: HTMLInputElement): void {
   else userDensities.set(mat, d);
   saveUserDensities();
   rebuildKeepingScroll();
+  const pressed = pressedButton;
+  pressedButton = null;
+  if (pressed) runButton(pressed);
 }
 
 function exportCsv(build: WeightBuild): void {
   // saveOutput reports the outcome itself; only a bridge that cannot read the bytes rejects
   saveOutput(weightCsvFileName(), weightCsvBytes(build), 'text/csv').catch((err) => console.error('weight CSV', err));
 }
+
+const sheetButton = (ev: Event) => {
+  const id = (ev.target as Element | null)?.closest?.('button')?.id;
+  return ws.openPanelId === 'kg' && (id === 'kgCsv' || id === 'kgReset') ? id : null;
+};
 
 // The handlers sit on the sheet body, which travels into the detached window; targets are
 // told apart by tag and id, never by class of another window's realm.
@@ -251,14 +276,13 @@ export function wireWeightSheet(): void {
     const field = ev.target as HTMLInputElement | null;
     if (ws.openPanelId === 'kg' && field?.tagName === 'INPUT' && field.classList.contains('dens')) onDensityCommitted(field);
   });
+  body.addEventListener('pointerdown', (ev) => {
+    pressedButton = sheetButton(ev);
+    // the focus moves, and a changed field commits, within the task of the press
+    if (pressedButton) setTimeout(() => { pressedButton = null; }, 0);
+  });
   body.addEventListener('click', (ev) => {
-    if (ws.openPanelId !== 'kg' || !shown) return;
-    const btn = (ev.target as Element | null)?.closest?.('button');
-    if (btn?.id === 'kgCsv') exportCsv(shown);
-    else if (btn?.id === 'kgReset') {
-      userDensities.clear();
-      saveUserDensities();
-      showWeightPanel();
-    }
+    const id = sheetButton(ev);
+    if (id) runButton(id);
   });
 }
