@@ -1,6 +1,6 @@
 // Camera fit and the upright rotation of a model lying on its side.
 import { Box3, Matrix4, Vector3, type Mesh, type PerspectiveCamera } from 'three';
-import { applySectionPlanes, fitSectionRanges, syncSectionUi } from '../tools/section';
+import { stageHooks } from './hooks';
 import { camera, groundGrid, modelGroup, orbitControls } from './stage';
 import { visibleBounds } from './visibility';
 
@@ -52,7 +52,5 @@ export function rotateModelUpright(): void {
   }
   const box = visibleBounds();
   fitCamera(box);
-  fitSectionRanges(box);
-  syncSectionUi();
-  applySectionPlanes();
+  stageHooks.modelMoved(box);
 }

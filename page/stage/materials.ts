@@ -1,7 +1,7 @@
 // One shared material per colour and see-through state, for the whole run.
 import { DoubleSide, MeshLambertMaterial, type Mesh } from 'three';
 import { ws, type RgbaColor, type MeshTags } from '../state';
-import { clippingPlanes } from '../tools/section';
+import { clippingPlanes } from './clipping';
 import { modelGroup } from './stage';
 
 const materialCache = new Map<string, MeshLambertMaterial>();

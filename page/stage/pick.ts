@@ -2,8 +2,8 @@
 import { Vector2, type Intersection, type Mesh, type Object3D } from 'three';
 import { ws } from '../state';
 import { closeSheet } from '../shell';
-import { onMeasureTap } from '../tools/measure';
-import { clippingPlanes } from '../tools/section';
+import { clippingPlanes } from './clipping';
+import { stageHooks } from './hooks';
 import { materialFor, selectionMaterial, tagsOf } from './materials';
 import { camera, modelGroup, raycaster } from './stage';
 
@@ -55,7 +55,7 @@ export function onCanvasTap(canvas: HTMLCanvasElement, e: PointerEvent): void {
   const hit = pickAt(canvas, e.clientX, e.clientY);
   if (ws.measureMode) {
     const r = canvas.getBoundingClientRect();
-    onMeasureTap(hit, e.clientX - r.left, e.clientY - r.top);
+    stageHooks.measureTap(hit, e.clientX - r.left, e.clientY - r.top);
     return;
   }
   selectElement(hit ? tagsOf(hit.object as Mesh).elementId : null);

@@ -4,7 +4,7 @@ import {
   Raycaster, Scene, WebGLRenderer,
 } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
-import { updateLabels } from '../tools/measure';
+import { stageHooks } from './hooks';
 import { ws } from '../state';
 
 const LOADING_FRAME_MS = 700;
@@ -58,7 +58,7 @@ export function initStage(canvas: HTMLCanvasElement, stage: HTMLElement): void {
     lastDraw = now;
     orbitControls.update();
     renderer.render(scene, camera);
-    updateLabels();
+    stageHooks.frameDrawn();
   };
   requestAnimationFrame(frame);
 }

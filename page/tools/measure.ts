@@ -7,6 +7,7 @@ import {
 } from 'three';
 import { ws } from '../state';
 import { closeSheet, queryElement, showToast } from '../shell';
+import { stageHooks } from '../stage/hooks';
 import { camera, renderer, scene } from '../stage/stage';
 import { visibleBounds } from '../stage/visibility';
 import { selectElement } from '../stage/pick';
@@ -261,6 +262,8 @@ function isAxis(v: string | undefined): v is MeasureAxis {
 }
 
 export function wireMeasurePanel(): void {
+  stageHooks.measureTap = onMeasureTap;
+  stageHooks.frameDrawn = updateLabels;
   // After modelGroup, so measurements draw after the model in equal passes.
   if (measureGroup.parent !== scene) scene.add(measureGroup);
   labelLayer = queryElement('mLabels');

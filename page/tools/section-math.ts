@@ -1,7 +1,9 @@
 // Section state and arithmetic, kept apart from the panel so it runs without a
-// page. It imports nothing of the page, so the plane objects exist before any
-// material module asks for them, whatever order the page's modules load in.
+// page. The plane objects themselves belong to the stage, which clips with them.
 import { Box3, Plane, Vector3 } from 'three';
+import { clippingPlanes, NEUTRAL_CONSTANT, NEUTRAL_NORMAL } from '../stage/clipping';
+
+export { clippingPlanes, NEUTRAL_CONSTANT };
 
 export type AxisKey = 'x' | 'y' | 'z';
 export const axisKeys: readonly AxisKey[] = ['x', 'y', 'z'];
@@ -28,31 +30,26 @@ export interface SectionPlaneState {
   plane: Plane;
 }
 
-/** Keeps everything below stage height 1e9: an axis that does not cut. */
-export const NEUTRAL_CONSTANT = 1e9;
-const NEUTRAL_NORMAL = new Vector3(0, -1, 0);
 /** Ranges reach this far past the box so a plane at either end cuts nothing. */
 export const RANGE_MARGIN = 0.01;
 export const START_FRACTION = 0.45;
 export const MIN_STEP = 0.005;
 
-export function createSectionPlanes(): Record<AxisKey, SectionPlaneState> {
-  const make = (): SectionPlaneState => ({
+/** States around the given planes (x, y, z), or around new neutral ones. */
+export function createSectionPlanes(planes?: readonly Plane[]): Record<AxisKey, SectionPlaneState> {
+  const make = (i: number): SectionPlaneState => ({
     on: false,
     flip: false,
     value: 0,
     min: 0,
     max: 1,
-    plane: new Plane(NEUTRAL_NORMAL.clone(), NEUTRAL_CONSTANT),
+    plane: planes?.[i] ?? new Plane(NEUTRAL_NORMAL.clone(), NEUTRAL_CONSTANT),
   });
-  return { x: make(), y: make(), z: make() };
+  return { x: make(0), y: make(1), z: make(2) };
 }
 
-/** One state per axis for the whole run; loads refit them, never replace them. */
-export const sectionPlanes = createSectionPlanes();
-
-/** The planes every material carries, in the order x, y, z; identity never changes. */
-export const clippingPlanes: Plane[] = axisKeys.map((k) => sectionPlanes[k].plane);
+/** One state per axis for the whole run, around the stage's planes; loads refit them, never replace them. */
+export const sectionPlanes = createSectionPlanes(clippingPlanes);
 
 function boxCorners(box: Box3): Vector3[] {
   const { min: a, max: b } = box;

@@ -1,7 +1,6 @@
 // Section tool: up to 3 clipping planes, one per user axis, and the panel that
 // moves them. Cutting is left to the renderer's per-material clipping, so a
 // slider move only rewrites 3 plane constants and 3 short texts.
-// The state module comes first: materials read `clippingPlanes` while modules load.
 import {
   axisKeys, fitRanges, positionText, sectionAxes, sectionPlanes, setPlaneFromState, sliderAttrs, startAtZ,
   type AxisKey,
@@ -9,6 +8,7 @@ import {
 import type { Box3 } from 'three';
 import { ws } from '../state';
 import { queryElement } from '../shell';
+import { stageHooks } from '../stage/hooks';
 import { visibleBounds } from '../stage/visibility';
 import { setMeasureMode } from './measure';
 
@@ -125,7 +125,15 @@ export function toggleFlip(k: AxisKey): void {
   applySectionPlanes();
 }
 
+/** The model turned: ranges follow its new bounds and the planes their states. */
+export function refitSection(box: Box3): void {
+  fitSectionRanges(box);
+  syncSectionUi();
+  applySectionPlanes();
+}
+
 export function wireSectionPanel(): void {
+  stageHooks.modelMoved = refitSection;
   const wrap = panel();
   if (!wrap) return;
   for (const k of axisKeys) {
