@@ -162,10 +162,11 @@ describe('filters on the sample house', () => {
     await page.click('#sheetBody input[data-type="IFCWALL"]');
     await page.click('#sheetBody input[data-type="IFCSPACE"]');
     await page.evaluate(() => {
-      const tk = (window as unknown as { __tk: { ws: { hiddenStoreys: Set<number>; storeys: { id: number }[] }; modelGroup: { children: { visible: boolean }[] }; showResetChip(on: boolean): void } }).__tk;
+      const tk = (window as unknown as { __tk: { ws: { hiddenStoreys: Set<number>; storeys: { id: number }[] }; modelGroup: { children: { visible: boolean }[] }; showResetChip(on: boolean): void; requestRender(): void } }).__tk;
       tk.ws.hiddenStoreys.add(tk.ws.storeys[0]!.id);
       // what an isolate leaves behind: one mesh shown
       tk.modelGroup.children.forEach((m, i) => { m.visible = i === 0; });
+      tk.requestRender();
       tk.showResetChip(true);
     });
     expect(await page.isVisible('#resetChip')).toBe(true);

@@ -176,3 +176,12 @@ function decodeSinglePixelPng(png: Buffer): [number, number, number] {
   const px = inflateSync(Buffer.concat(idat)).subarray(1);
   return [px[0], px[1], px[2]];
 }
+
+/** Waits until the stage has drawn every frame asked for (a damped orbit has come to rest). */
+export async function stageDrawn(page: Page, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(
+    () => !(window as unknown as { __tk: { renderPending: boolean } }).__tk.renderPending,
+    undefined,
+    { timeout, polling: 'raf' },
+  );
+}

@@ -171,10 +171,15 @@ describe('measurement in the page', () => {
       const target = cam.position.clone().addScaledVector(dir, cam.position.distanceTo(cam.position.clone().set(5, 3, -4)));
       const anchor = cam.position.clone().set(4.85, 2.9, 0);
       cam.position.copy(target).lerp(anchor, 0.5);
+      tk.requestRender();
       return before;
     });
     await expect.poll(display).toBe('none');
-    await page.evaluate((p) => { (window as any).__tk.camera.position.fromArray(p); }, saved);
+    await page.evaluate((p) => {
+      const tk = (window as any).__tk;
+      tk.camera.position.fromArray(p);
+      tk.requestRender();
+    }, saved);
     await expect.poll(display).toBe('');
   });
 

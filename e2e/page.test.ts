@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { distIndex, findElementPixel, openPage, pixelAt, waitForModel, type OpenedPage } from './helpers';
+import { distIndex, findElementPixel, openPage, pixelAt, stageDrawn, waitForModel, type OpenedPage } from './helpers';
 
 type Tk = { ws: { selectedId: number | null; elements: Map<number, unknown> }; camera: { position: { x: number; y: number; z: number } } };
 
@@ -43,7 +43,7 @@ describe('the built page', () => {
     expect(spot).not.toBeNull();
     const before = await pixelAt(page, spot!.x, spot!.y);
     await page.mouse.click(spot!.x, spot!.y);
-    await page.waitForTimeout(300);
+    await stageDrawn(page);
     expect(await page.evaluate(() => (window as unknown as { __tk: Tk }).__tk.ws.selectedId)).toBe(spot!.id);
     const lit = await pixelAt(page, spot!.x, spot!.y);
     // lit 0x1fa67a: green well above red and blue
@@ -54,7 +54,7 @@ describe('the built page', () => {
     const empty = { x: box.x + 20, y: box.y + 70 };
     expect(await page.evaluate(({ x, y }) => (window as unknown as { __tk: { pickIdAt(x: number, y: number): number | null } }).__tk.pickIdAt(x, y), empty)).toBeNull();
     await page.mouse.click(empty.x, empty.y);
-    await page.waitForTimeout(300);
+    await stageDrawn(page);
     expect(await page.evaluate(() => (window as unknown as { __tk: Tk }).__tk.ws.selectedId)).toBeNull();
     const after = await pixelAt(page, spot!.x, spot!.y);
     after.forEach((c, i) => expect(Math.abs(c - before[i])).toBeLessThanOrEqual(3));
@@ -70,13 +70,13 @@ describe('the built page', () => {
       return { all: ms.length, seeThrough: ms.filter((m: any) => m.transparent && m.opacity <= 0.18 && !m.depthWrite).length };
     });
     await page.click('.tool[data-action="xray"]');
-    await page.waitForTimeout(300);
+    await stageDrawn(page);
     expect(await page.getAttribute('.tool[data-action="xray"]', 'aria-pressed')).toBe('true');
     const xr = await materials();
     expect(xr.seeThrough).toBe(xr.all);
     expect((await view.screenshot()).equals(opaque)).toBe(false);
     await page.click('.tool[data-action="xray"]');
-    await page.waitForTimeout(300);
+    await stageDrawn(page);
     expect(await page.getAttribute('.tool[data-action="xray"]', 'aria-pressed')).toBe('false');
     expect((await materials()).seeThrough).toBe(0);
 
@@ -86,11 +86,11 @@ describe('the built page', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 + 200, box.y + box.height / 2 + 60, { steps: 8 });
     await page.mouse.up();
-    await page.waitForTimeout(600);
+    await stageDrawn(page);
     const moved = await page.evaluate(() => ({ ...(window as unknown as { __tk: Tk }).__tk.camera.position }));
     expect(Math.hypot(moved.x - home.x, moved.z - home.z)).toBeGreaterThan(1);
     await page.click('.tool[data-action="fit"]');
-    await page.waitForTimeout(600);
+    await stageDrawn(page);
     const back = await page.evaluate(() => ({ ...(window as unknown as { __tk: Tk }).__tk.camera.position }));
     expect(Math.hypot(back.x - home.x, back.y - home.y, back.z - home.z)).toBeLessThan(0.05);
   });

@@ -2,9 +2,10 @@
 // control, then loads the sample. Controls work while the sample loads.
 import { ws } from './state';
 import { pageElements, queryElement } from './shell';
-import { initStage, camera, modelGroup, scene, renderer, raycaster } from './stage/stage';
+import { initStage, camera, modelGroup, scene, renderer, raycaster, framesDrawn, renderPending, drawNow, requestRender } from './stage/stage';
 import { wirePicking, selectElement, pickAt } from './stage/pick';
 import { tagsOf } from './stage/materials';
+import { rotateModelUpright } from './stage/fit';
 import type { Mesh } from 'three';
 import { wireRail } from './rail';
 import { wireFilters, showResetChip } from './sheets/filters';
@@ -42,6 +43,12 @@ Object.defineProperty(window, '__tk', {
   value: { ws, camera, modelGroup, scene, raycaster, get renderer() { return renderer; }, selectElement, showResetChip, lastLoadTimings, readLine,
     /** the takeoff's figures, for the benchmark */
     takeoff: { meshVolume, extrusionVolume, detectProfile, profileCache, modelQuantities, quantityCache, elementWeight, visibleWeightRows, weightCsvBytes, showWeightPanel },
+    /** frames the stage has drawn, and whether one is still to come */
+    get framesDrawn() { return framesDrawn; },
+    get renderPending() { return renderPending(); },
+    drawNow,
+    requestRender,
+    rotateModelUpright,
     /** element id a tap at these client coordinates would pick, or null */
     pickIdAt(x: number, y: number) {
       const hit = pickAt(els.view, x, y);

@@ -1,7 +1,7 @@
 // Camera fit and the upright rotation of a model lying on its side.
 import { Box3, Matrix4, Vector3, type Mesh, type PerspectiveCamera } from 'three';
 import { stageHooks } from './hooks';
-import { camera, groundGrid, modelGroup, orbitControls } from './stage';
+import { camera, groundGrid, modelGroup, orbitControls, requestRender } from './stage';
 import { visibleBounds } from './visibility';
 
 const VIEW_DIR = new Vector3(1, 0.75, 1).normalize();
@@ -40,6 +40,7 @@ export function fitCamera(box: Box3 = visibleBounds()): void {
   orbitControls.update();
   orbitControls.enableDamping = damping;
   groundGrid.position.y = fit.gridY;
+  requestRender();
 }
 
 const UPRIGHT = new Matrix4().makeRotationX(-Math.PI / 2);
@@ -50,6 +51,7 @@ export function rotateModelUpright(): void {
     mesh.matrix.premultiply(UPRIGHT);
     mesh.matrixWorldNeedsUpdate = true;
   }
+  requestRender();
   const box = visibleBounds();
   fitCamera(box);
   stageHooks.modelMoved(box);

@@ -2,7 +2,7 @@
 import { DoubleSide, MeshLambertMaterial, type Mesh } from 'three';
 import { ws, type RgbaColor, type MeshTags } from '../state';
 import { clippingPlanes } from './clipping';
-import { modelGroup } from './stage';
+import { modelGroup, requestRender } from './stage';
 
 const materialCache = new Map<string, MeshLambertMaterial>();
 
@@ -45,4 +45,5 @@ export function refreshMaterials(): void {
     if (ws.selectedId !== null && t.elementId === ws.selectedId) continue;
     mesh.material = materialFor(t.color);
   }
+  requestRender();
 }

@@ -5,7 +5,7 @@ import { closeSheet } from '../shell';
 import { clippingPlanes } from './clipping';
 import { stageHooks } from './hooks';
 import { materialFor, selectionMaterial, tagsOf } from './materials';
-import { camera, modelGroup, raycaster } from './stage';
+import { camera, modelGroup, raycaster, requestRender } from './stage';
 
 export interface TapStart { x: number; y: number; t: number }
 
@@ -67,6 +67,7 @@ export function selectElement(id: number | null): void {
     prev?.meshes.forEach((m) => (m.material = materialFor(tagsOf(m).color)));
   }
   ws.selectedId = id;
+  requestRender();
   if (id === null) {
     closeSheet();
     return;

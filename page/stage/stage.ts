@@ -1,4 +1,6 @@
 // The 3D stage: renderer, scene, camera, controls, render loop and resizing.
+// Frames are drawn on demand: whatever changes the picture calls requestRender,
+// and the loop draws at most once per animation frame while a request waits.
 import {
   DirectionalLight, GridHelper, Group, HemisphereLight, Material, PerspectiveCamera,
   Raycaster, Scene, WebGLRenderer,
@@ -19,6 +21,52 @@ export const raycaster = new Raycaster();
 export let orbitControls: OrbitControls;
 
 let stageEl: HTMLElement;
+let renderWanted = false;
+let frameQueued = false;
+let lastDraw = -Infinity;
+/** Frames drawn since the page started (for tests and the benchmark). */
+export let framesDrawn = 0;
+
+/** Asks for the picture to be drawn again at the next animation frame. */
+export function requestRender(): void {
+  renderWanted = true;
+  queueFrame();
+}
+
+/** True while a drawn frame is still to come. */
+export function renderPending(): boolean {
+  return renderWanted;
+}
+
+function queueFrame(): void {
+  // before the stage exists (and in unit tests) there is nothing to draw into
+  if (frameQueued || !renderer) return;
+  frameQueued = true;
+  requestAnimationFrame(onAnimationFrame);
+}
+
+function onAnimationFrame(now: number): void {
+  frameQueued = false;
+  if (!renderWanted) return;
+  // While a model loads, each frame would upload and draw a growing scene
+  // between the loader's turns; a few pictures a second show progress enough.
+  if (ws.loading && now - lastDraw < LOADING_FRAME_MS) {
+    queueFrame();
+    return;
+  }
+  renderWanted = false;
+  lastDraw = now;
+  // Carries the damping on; while the camera still moves its change event asks for the next frame.
+  orbitControls.update();
+  drawNow();
+}
+
+/** Draws the scene as it stands, then lets the overlays follow the picture. */
+export function drawNow(): void {
+  renderer.render(scene, camera);
+  framesDrawn++;
+  stageHooks.frameDrawn();
+}
 
 export function initStage(canvas: HTMLCanvasElement, stage: HTMLElement): void {
   stageEl = stage;
@@ -46,25 +94,14 @@ export function initStage(canvas: HTMLCanvasElement, stage: HTMLElement): void {
   orbitControls.dampingFactor = 0.12;
   orbitControls.screenSpacePanning = true;
   orbitControls.update();
+  orbitControls.addEventListener('change', requestRender);
+  // meshes that loads add and resets remove
+  modelGroup.addEventListener('childadded', requestRender);
+  modelGroup.addEventListener('childremoved', requestRender);
 
   new ResizeObserver(() => resizeRenderer()).observe(stage);
-
-  let lastDraw = 0;
-  const frame = (now: number) => {
-    requestAnimationFrame(frame);
-    // While a model loads, each frame would upload and draw a growing scene
-    // between the loader's turns; a few pictures a second show progress enough.
-    if (ws.loading && now - lastDraw < LOADING_FRAME_MS) return;
-    lastDraw = now;
-    orbitControls.update();
-    renderer.render(scene, camera);
-    stageHooks.frameDrawn();
-  };
-  requestAnimationFrame(frame);
+  requestRender();
 }
-
-/** Asks for a new picture after a change of what is drawn. */
-export function requestRender(): void {}
 
 export function resizeRenderer(): void {
   if (!renderer || !stageEl) return;
@@ -75,4 +112,5 @@ export function resizeRenderer(): void {
   renderer.setSize(w, h, false);
   camera.aspect = w / Math.max(h, 1);
   camera.updateProjectionMatrix();
+  requestRender();
 }

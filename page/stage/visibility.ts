@@ -1,7 +1,7 @@
 // Mesh visibility from the filter state, and the bounds of what is visible.
 import { Box3, type Mesh } from 'three';
 import { ws, type ElementEntry } from '../state';
-import { modelGroup } from './stage';
+import { modelGroup, requestRender } from './stage';
 
 export function isShown(e: ElementEntry): boolean {
   const storeyShown = e.storey === null || !ws.hiddenStoreys.has(e.storey);
@@ -15,6 +15,7 @@ export function applyVisibility(): void {
     const shown = isShown(e);
     for (const m of e.meshes) m.visible = shown;
   }
+  requestRender();
 }
 
 const _box = new Box3();

@@ -8,7 +8,7 @@ import {
 import { ws } from '../state';
 import { closeSheet, queryElement, showToast } from '../shell';
 import { stageHooks } from '../stage/hooks';
-import { camera, renderer, scene } from '../stage/stage';
+import { camera, renderer, requestRender, scene } from '../stage/stage';
 import { visibleBounds } from '../stage/visibility';
 import { selectElement } from '../stage/pick';
 import {
@@ -70,6 +70,7 @@ function addMeasureObject<T extends Object3D>(obj: T, list: Object3D[]): T {
   obj.frustumCulled = false;
   measureGroup.add(obj);
   list.push(obj);
+  requestRender();
   return obj;
 }
 
@@ -98,6 +99,7 @@ function removeObjects(objs: Object3D[]): void {
     measureGroup.remove(o);
     (o as Mesh).geometry?.dispose();
   }
+  if (objs.length) requestRender();
 }
 
 function createLabel(text: string): HTMLElement {

@@ -9,6 +9,7 @@ import type { Box3 } from 'three';
 import { ws } from '../state';
 import { queryElement } from '../shell';
 import { stageHooks } from '../stage/hooks';
+import { requestRender } from '../stage/stage';
 import { visibleBounds } from '../stage/visibility';
 import { setMeasureMode } from './measure';
 
@@ -38,6 +39,7 @@ export function applySectionPlanes(): void {
     const s = sectionPlanes[k];
     setPlaneFromState(s, sectionAxes[k], ws.sectionMode && s.on);
   }
+  requestRender();
   const wrap = panel();
   if (!wrap) return;
   for (const k of axisKeys) {
