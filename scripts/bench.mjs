@@ -1,18 +1,25 @@
-// Benchmark of the page: loads a model through the file input of the built
-// page in headless Chromium and prints the phases of the load.
+// Benchmark of the page in headless Chromium (SwiftShader):
+// - load: the built page against a bare page with only the engine, in the same
+//   browser run, from the file input's change to the model on screen (status box
+//   hidden) and to the last geometry copied out; best of BENCH_ROUNDS (default 3);
+// - idle: with the model loaded, frames drawn in 5 s and the time from a click
+//   on "Niveluri" to the sheet painted;
+// - the weight takeoff's figures on that model (scripts/bench-takeoff.mjs);
+// - then the section slider benchmark on the same model (minutes under software
+//   rendering; SECTION_BENCH_MOVES sets the number of moves, default 100).
 //   npm run bench -- [FILE.ifc] [--no-section]   (default: the restaurant model of ../shared/models)
-// Then the section slider benchmark on the same model (minutes under software
-// rendering; SECTION_BENCH_MOVES sets the number of moves, default 100).
 import { chromium } from 'playwright-core';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { spawnSync } from 'node:child_process';
+import { bareEngineLoad, serveBareEngine } from './bench-engine.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = resolve(root, 'dist/index.html');
 const args = process.argv.slice(2).filter((a) => a !== '--' && !a.startsWith('--'));
 const withSection = !process.argv.includes('--no-section');
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS) || 3);
 const file = resolve(args[0] ?? resolve(root, '../shared/models/revit2012_janesville_restaurant.ifc'));
 if (!existsSync(file)) {
   console.error(`bench: ${file} not found`);
@@ -28,35 +35,98 @@ if (!exe) {
   process.exit(2);
 }
 
+const f = (ms) => `${(ms / 1000).toFixed(2)} s`;
 const browser = await chromium.launch({
   executablePath: exe,
   headless: true,
   args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
 });
+const bare = await serveBareEngine();
 let crashed = false;
-try {
+
+/** Waits until the page has no load running and shows a model with its count. */
+const idle = (page) => page.waitForFunction(() => {
+  const tk = window.__tk;
+  return tk && !tk.ws.loading && document.getElementById('status').hidden && / elemente$/.test(document.getElementById('modelMeta').textContent);
+}, undefined, { timeout: 600_000, polling: 50 });
+
+/** One load of the file in a fresh tab of the built page; keeps the tab open. */
+async function pageLoad() {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
   page.on('crash', () => { crashed = true; });
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(pathToFileURL(dist).href);
-  const idle = () => page.waitForFunction(() => {
-    const tk = window.__tk;
-    return tk && !tk.ws.loading && document.getElementById('status').hidden && / elemente$/.test(document.getElementById('modelMeta').textContent);
-  }, undefined, { timeout: 600_000, polling: 50 });
-  await idle();
-  const t0 = Date.now();
+  await idle(page);
+  // the rail does not move; found now, while the page answers at once even before the fix
+  const lvlBox = await page.locator('.tool[data-panel="lvl"]').boundingBox();
+  await page.evaluate(() => {
+    const status = document.getElementById('status');
+    window.__bench = { t0: null, t1: null };
+    document.addEventListener('change', (ev) => { window.__bench.t0 = ev.timeStamp; }, { capture: true, once: true });
+    new MutationObserver((_, obs) => {
+      if (window.__bench.t0 !== null && status.hidden) {
+        window.__bench.t1 = performance.now();
+        obs.disconnect();
+      }
+    }).observe(status, { attributes: true, attributeFilter: ['hidden'] });
+  });
   await page.setInputFiles('#fileInput', file);
-  await page.waitForFunction(() => window.__tk.ws.loading, undefined, { timeout: 60_000, polling: 10 });
-  await idle();
-  const wall = Date.now() - t0;
+  await page.waitForFunction(() => window.__bench.t1 !== null, undefined, { timeout: 600_000, polling: 50 });
+  await idle(page);
   const r = await page.evaluate(() => {
     globalThis.gc?.();
-    const t = { ...window.__tk.lastLoadTimings };
     const mem = performance.memory;
-    return { t, heap: mem ? mem.usedJSHeapSize : null, meta: document.getElementById('modelMeta').textContent, meshes: window.__tk.modelGroup.children.length };
+    return {
+      ms: window.__bench.t1 - window.__bench.t0,
+      t: { ...window.__tk.lastLoadTimings },
+      heap: mem ? mem.usedJSHeapSize : null,
+      meta: document.getElementById('modelMeta').textContent,
+      meshes: window.__tk.modelGroup.children.length,
+    };
   });
-  const f = (ms) => `${(ms / 1000).toFixed(2)} s`;
-  const raw = r.t.open + r.t.stream;
+  return { page, lvlBox, ...r };
+}
+
+/** Frames drawn in 5 s with nothing happening, and a click on "Niveluri" until the sheet is painted. */
+async function idleFigures({ page, lvlBox: box }) {
+  await page.waitForTimeout(1000);
+  const frames = await page.evaluate(async () => {
+    const n0 = window.__tk.framesDrawn;
+    await new Promise((r) => setTimeout(r, 5000));
+    return window.__tk.framesDrawn - n0;
+  });
+  await page.evaluate(() => {
+    const sheet = document.getElementById('sheet');
+    window.__lvl = { click: null, shown: null };
+    document.querySelector('.tool[data-panel="lvl"]').addEventListener('click', (e) => { window.__lvl.click = e.timeStamp; }, { capture: true, once: true });
+    new MutationObserver((_, obs) => {
+      if (sheet.hidden) return;
+      obs.disconnect();
+      // after the next frame's callbacks the browser paints; a task queued there runs after that paint
+      requestAnimationFrame(() => setTimeout(() => { window.__lvl.shown = performance.now(); }, 0));
+    }).observe(sheet, { attributes: true, attributeFilter: ['hidden'] });
+  });
+  const w0 = Date.now();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(() => window.__lvl.shown !== null, undefined, { timeout: 120_000, polling: 10 });
+  const wall = Date.now() - w0;
+  const inPage = await page.evaluate(() => window.__lvl.shown - window.__lvl.click);
+  return { frames, inPage, wall };
+}
+
+try {
+  const runs = [];
+  let last = null;
+  for (let i = 0; i < rounds; i++) {
+    // a tab left open would keep drawing beside the next load
+    await last?.page.close();
+    const b = await bareEngineLoad(browser, bare.url, file);
+    last = await pageLoad();
+    runs.push({ bare: b.ms, page: last.ms });
+    console.log(`round ${i + 1}:          page ${f(last.ms)}, engine only ${f(b.ms)} (${b.pieces} geometries, ${(b.vertices / 1e6).toFixed(1)} M vertices)`);
+  }
+  const best = (k) => Math.min(...runs.map((r) => r[k]));
+  const r = last;
   console.log(`model:            ${file} (${(statSync(file).size / 1048576).toFixed(1)} MB)`);
   console.log(`meta line:        ${r.meta}`);
   console.log(`scene meshes:     ${r.meshes}`);
@@ -64,14 +134,20 @@ try {
   console.log(`stream + copy:    ${f(r.t.stream)}`);
   console.log(`mesh build:       ${f(r.t.build)}`);
   console.log(`structure:        ${f(r.t.structure)}`);
-  console.log(`total (in page):  ${f(r.t.total)}   (wall clock from choosing the file: ${f(wall)})`);
+  console.log(`in loadIfc:       ${f(r.t.total)}`);
   console.log(`JS heap after:    ${r.heap === null ? 'n/a' : `${(r.heap / 1048576).toFixed(0)} MB`}`);
-  console.log(`ratio total/raw:  ${(r.t.total / raw).toFixed(2)}   (target ≤ 1.5; raw = open + stream + copy)`);
+  console.log(`page, change → status hidden:      ${f(best('page'))}   (best of ${rounds})`);
+  console.log(`engine only, change → last copy:   ${f(best('bare'))}`);
+  console.log(`ratio page / engine only:          ${(best('page') / best('bare')).toFixed(2)}   (target ≤ 1.2)`);
+  const idleR = await idleFigures(r);
+  console.log(`idle, frames drawn in 5 s:         ${idleR.frames}   (target 0)`);
+  console.log(`click "Niveluri" → sheet painted:  ${idleR.inPage.toFixed(0)} ms in the page, ${idleR.wall} ms seen by the driver   (target < 100 ms)`);
   console.log('\ntakeoff:');
   const { benchTakeoff } = await import('./bench-takeoff.mjs');
-  await benchTakeoff(page, { loadTotalMs: r.t.total });
+  await benchTakeoff(r.page, { loadTotalMs: r.t.total });
 } finally {
   await browser.close();
+  await bare.stop();
 }
 if (crashed) {
   console.error('bench: the page crashed');
