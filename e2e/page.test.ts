@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { distIndex, findElementPixel, openPage, pixelAt, stageDrawn, waitForModel, type OpenedPage } from './helpers';
+import { distIndex, findElementPixel, fixturesDir, openPage, openThroughInput, pixelAt, stageDrawn, waitForModel, type OpenedPage } from './helpers';
 
 type Tk = { ws: { selectedId: number | null; elements: Map<number, unknown> }; camera: { position: { x: number; y: number; z: number } } };
 
@@ -93,6 +93,64 @@ describe('the built page', () => {
     await stageDrawn(page);
     const back = await page.evaluate(() => ({ ...(window as unknown as { __tk: Tk }).__tk.camera.position }));
     expect(Math.hypot(back.x - home.x, back.y - home.y, back.z - home.z)).toBeLessThan(0.05);
+  });
+});
+
+describe('taps before the next frame', () => {
+  let o: OpenedPage;
+  beforeAll(async () => {
+    o = await openPage();
+    await stageDrawn(o.page);
+  });
+  afterAll(async () => {
+    await o?.close();
+  });
+
+  /** Element ids a tap would pick on a grid over the canvas. */
+  const pickGrid = () => {
+    const tk = (window as unknown as { __tk: { pickIdAt(x: number, y: number): number | null } }).__tk;
+    const r = document.getElementById('view')!.getBoundingClientRect();
+    const ids: (number | null)[] = [];
+    for (let gy = 0.2; gy < 0.85; gy += 0.08) {
+      for (let gx = 0.15; gx < 0.9; gx += 0.06) ids.push(tk.pickIdAt(r.left + r.width * gx, r.top + r.height * gy));
+    }
+    return ids;
+  };
+
+  it('pick right at the end of a load what the first frame then shows', async () => {
+    const { page } = o;
+    await page.evaluate((grid) => {
+      const w = window as unknown as { __early?: (number | null)[] };
+      const status = document.getElementById('status')!;
+      const pick = new Function(`return (${grid})()`) as () => (number | null)[];
+      new MutationObserver((_, obs) => {
+        // the status box hides as the load ends, before any frame is drawn
+        if (!status.hidden || !/storeys\.ifc/.test(document.getElementById('modelMeta')!.textContent ?? '')) return;
+        obs.disconnect();
+        w.__early = pick();
+      }).observe(status, { attributes: true, attributeFilter: ['hidden'] });
+    }, pickGrid.toString());
+    await openThroughInput(page, [resolve(fixturesDir, 'storeys.ifc')]);
+    await page.waitForFunction(() => (window as unknown as { __early?: unknown }).__early !== undefined);
+    await stageDrawn(page);
+    const early = await page.evaluate(() => (window as unknown as { __early: (number | null)[] }).__early);
+    const drawn = await page.evaluate(pickGrid);
+    expect(drawn.filter((id) => id !== null).length).toBeGreaterThan(3);
+    expect(early).toEqual(drawn);
+  });
+
+  it('pick right after an upright rotation what the next frame shows', async () => {
+    const { page } = o;
+    const [early, drawn] = await page.evaluate((grid) => {
+      const tk = (window as unknown as { __tk: { rotateModelUpright(): void; drawNow(): void } }).__tk;
+      const pick = new Function(`return (${grid})()`) as () => (number | null)[];
+      tk.rotateModelUpright();
+      const before = pick();
+      tk.drawNow();
+      return [before, pick()];
+    }, pickGrid.toString());
+    expect(drawn.filter((id) => id !== null).length).toBeGreaterThan(3);
+    expect(early).toEqual(drawn);
   });
 });
 

@@ -4,7 +4,7 @@ import { BufferAttribute, BufferGeometry, Mesh } from 'three';
 import { ws, type ElementEntry, type StoreyRecord } from '../state';
 import { base64Bytes, closeSheet, pageElements, setStatus, yieldToUi } from '../shell';
 import { materialFor } from '../stage/materials';
-import { modelGroup } from '../stage/stage';
+import { modelGroup, placementsChanged } from '../stage/stage';
 import { applyVisibility, visibleBounds } from '../stage/visibility';
 import { fitCamera } from '../stage/fit';
 import { clearMeasurements } from '../tools/measure';
@@ -185,6 +185,7 @@ export function finishLoad(title: string, parts: string[]): void {
   const box = visibleBounds();
   fitCamera(box);
   resetSectionForLoad(box);
+  placementsChanged();
   setStatus();
 }
 

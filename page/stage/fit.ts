@@ -1,7 +1,7 @@
 // Camera fit and the upright rotation of a model lying on its side.
 import { Box3, Matrix4, Vector3, type Mesh, type PerspectiveCamera } from 'three';
 import { stageHooks } from './hooks';
-import { camera, groundGrid, modelGroup, orbitControls, requestRender } from './stage';
+import { camera, groundGrid, modelGroup, orbitControls, placementsChanged, requestRender } from './stage';
 import { visibleBounds } from './visibility';
 
 const VIEW_DIR = new Vector3(1, 0.75, 1).normalize();
@@ -49,9 +49,8 @@ export function rotateModelUpright(): void {
   for (const child of modelGroup.children) {
     const mesh = child as Mesh;
     mesh.matrix.premultiply(UPRIGHT);
-    mesh.matrixWorldNeedsUpdate = true;
   }
-  requestRender();
+  placementsChanged();
   const box = visibleBounds();
   fitCamera(box);
   stageHooks.modelMoved(box);

@@ -32,6 +32,8 @@ const _ndc = new Vector2();
 export function pickAt(canvas: HTMLCanvasElement, clientX: number, clientY: number): Intersection<Object3D> | null {
   const r = canvas.getBoundingClientRect();
   _ndc.set(((clientX - r.left) / r.width) * 2 - 1, -((clientY - r.top) / r.height) * 2 + 1);
+  // the camera may have moved since the last frame (a fit, a rotation)
+  camera.updateMatrixWorld();
   raycaster.setFromCamera(_ndc, camera);
   const targets = modelGroup.children.filter((c) => c.visible);
   const hits = keepUncut(raycaster.intersectObjects(targets, false));

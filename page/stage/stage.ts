@@ -61,6 +61,15 @@ function onAnimationFrame(now: number): void {
   drawNow();
 }
 
+/**
+ * Model placements changed (a load, a rotation): world matrices are brought up
+ * to date at once, so a tap before the next frame picks what the frame will show.
+ */
+export function placementsChanged(): void {
+  modelGroup.updateMatrixWorld(true);
+  requestRender();
+}
+
 /** Draws the scene as it stands, then lets the overlays follow the picture. */
 export function drawNow(): void {
   renderer.render(scene, camera);
