@@ -8,9 +8,34 @@ import { openPage, openThroughInput, projectRoot, waitForModel, type OpenedPage 
 
 type V3 = [number, number, number];
 
-// The first-floor front wall (user Y = 0) runs 9.7 m along X at height 2.9 m.
-const RIGHT: V3 = [9.7, 2.9, 0];
-const LEFT: V3 = [0, 2.9, 0];
+// Stage points as offsets from the low corner of the house's visible bounds, so
+// that they hold wherever the engine puts the model's origin. The first-floor
+// front wall (user Y = 0) runs 9.7 m along X, its top 3.1 m above that corner.
+const OFFSETS = {
+  right: [10, 3.1, 8.5],
+  left: [0.3, 3.1, 8.5],
+  wallMiddle: [5.15, 3.1, 8.5],
+  inside: [5.3, 3.2, 4.5],
+  frontAbove: [5.3, 4.2, 8.5],
+} satisfies Record<string, V3>;
+let RIGHT: V3;
+let LEFT: V3;
+let P: Record<keyof typeof OFFSETS, V3>;
+
+/** Low corner of the bounds of what the page shows. */
+function visibleMin(page: Page): Promise<V3> {
+  return page.evaluate(() => {
+    const tk = (window as any).__tk;
+    let box: any = null;
+    for (const m of tk.modelGroup.children) {
+      if (!m.visible) continue;
+      m.geometry.computeBoundingBox();
+      const b = m.geometry.boundingBox.clone().applyMatrix4(m.matrix);
+      box = box ? box.union(b) : b;
+    }
+    return box.min.toArray() as V3;
+  });
+}
 
 /** Screen position (page CSS px) of a stage point through the page's camera. */
 function toScreen(page: Page, p: V3): Promise<[number, number]> {
@@ -82,6 +107,9 @@ describe('measurement in the page', () => {
   beforeAll(async () => {
     o = await openPage();
     page = o.page;
+    const min = await visibleMin(page);
+    P = Object.fromEntries(Object.entries(OFFSETS).map(([k, d]) => [k, d.map((v, i) => min[i] + v)])) as typeof P;
+    ({ right: RIGHT, left: LEFT } = P);
     await page.click('.tool[data-action="measure"]');
     await settle(page);
   });
@@ -118,7 +146,7 @@ describe('measurement in the page', () => {
     expect(pending).not.toBeNull();
     expect(near(pending!, RIGHT)).toBe(false);
     // Still on the wall's front face, within a hand's width of the corner.
-    expect(Math.abs(pending![2])).toBeLessThan(1e-3);
+    expect(Math.abs(pending![2] - RIGHT[2])).toBeLessThan(1e-3);
     expect(Math.hypot(pending![0] - RIGHT[0], pending![1] - RIGHT[1])).toBeLessThan(0.5);
     await page.click('#mUndo');
     await page.check('#mSnap');
@@ -133,7 +161,9 @@ describe('measurement in the page', () => {
     await page.mouse.click(...right);
     expect(await readout(page)).toBe('Atinge a doua suprafață. Distanța se măsoară pe X.');
     await page.mouse.click(...left);
-    expect(await readout(page)).toBe('X: 9,700 m\nX1 = +9,700 · X2 = 0,000 m');
+    // the planes' own positions are stage coordinates along X
+    const at = (v: number) => (Math.abs(v) < 0.0005 ? '0,000' : `${v > 0 ? '+' : '\u2212'}${Math.abs(v).toFixed(3).replace('.', ',')}`);
+    expect(await readout(page)).toBe(`X: 9,700 m\nX1 = ${at(RIGHT[0])} · X2 = ${at(LEFT[0])} m`);
     expect(await labelTexts(page)).toEqual(['9,700 m', 'X  9,700 m']);
     expect(await count(page)).toBe('2 măsurători');
     await page.screenshot({ path: resolve(projectRoot, 'test-results/measure.png') });
@@ -146,7 +176,7 @@ describe('measurement in the page', () => {
     };
     const before = await box();
     // The label of the point measurement sits over the middle of the edge.
-    const mid = await toScreen(page, [4.85, 2.9, 0]);
+    const mid = await toScreen(page, P.wallMiddle);
     expect(Math.hypot(before[0] - mid[0], before[1] - mid[1])).toBeLessThan(1.5);
 
     await page.mouse.move(760, 160);
@@ -156,24 +186,24 @@ describe('measurement in the page', () => {
     await settle(page);
     const after = await box();
     expect(Math.hypot(after[0] - before[0], after[1] - before[1])).toBeGreaterThan(10);
-    const midNow = await toScreen(page, [4.85, 2.9, 0]);
+    const midNow = await toScreen(page, P.wallMiddle);
     expect(Math.hypot(after[0] - midNow[0], after[1] - midNow[1])).toBeLessThan(1.5);
   });
 
   it('hides a label whose anchor is behind the camera and shows it again', async () => {
     const display = () => page.locator('#mLabels .mlabel').first().evaluate((e) => (e as HTMLElement).style.display);
     // Halfway between the orbit target and the anchor, looking at the target.
-    const saved = await page.evaluate(() => {
+    const saved = await page.evaluate(([inside, wallMiddle]) => {
       const tk = (window as any).__tk;
       const cam = tk.camera;
       const before = cam.position.toArray();
       const dir = cam.getWorldDirection(cam.position.clone());
-      const target = cam.position.clone().addScaledVector(dir, cam.position.distanceTo(cam.position.clone().set(5, 3, -4)));
-      const anchor = cam.position.clone().set(4.85, 2.9, 0);
+      const target = cam.position.clone().addScaledVector(dir, cam.position.distanceTo(cam.position.clone().fromArray(inside)));
+      const anchor = cam.position.clone().fromArray(wallMiddle);
       cam.position.copy(target).lerp(anchor, 0.5);
       tk.requestRender();
       return before;
-    });
+    }, [P.inside, P.wallMiddle]);
     await expect.poll(display).toBe('none');
     await page.evaluate((p) => {
       const tk = (window as any).__tk;
@@ -225,7 +255,7 @@ describe('measurement in the page', () => {
   it('leaves measure mode from the rail, keeping nothing pending', async () => {
     // Leaving shows the section panel again while the section tool is on.
     await page.evaluate(() => { (window as any).__tk.ws.sectionMode = true; });
-    await page.mouse.click(...(await toScreen(page, [5, 4, 0])));
+    await page.mouse.click(...(await toScreen(page, P.frontAbove)));
     expect((await measureScene(page)).pending).not.toBeNull();
     await page.click('.tool[data-action="measure"]');
     expect(await page.locator('#measure').isVisible()).toBe(false);

@@ -21,7 +21,8 @@ describe('the built page', () => {
   it('shows the sample house with its header, tag and no status box', async () => {
     const { page } = o;
     const meta = await page.textContent('#modelMeta');
-    expect(meta).toMatch(/^casa-exemplu\.ifc · IFC4 · \d+ elemente$/);
+    // openings and spaces count: 14 walls, 13 openings, 8 windows, 7 spaces, 5 doors, 5 slabs, 2 beams, 1 column
+    expect(meta).toBe('casa-exemplu.ifc · IFC4 · 55 elemente');
     const name = await page.textContent('#modelName');
     expect(name).not.toBe('Teskara');
     expect(name).not.toBe('casa-exemplu.ifc');

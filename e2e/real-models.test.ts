@@ -7,6 +7,15 @@ import { haveModels, modelsDir, openPage, openThroughInput, waitForModel, type O
 
 const models = haveModels ? readdirSync(modelsDir).filter((f) => /\.ifc$/i.test(f)).sort() : [];
 
+// Elements with geometry, openings and spaces included, as the engine streams them.
+const elementCounts: Record<string, number> = {
+  'AC20-FZK-Haus.ifc': 107,
+  'Duplex_A_20110907.ifc': 286,
+  'IFC-staal.ifc': 78,
+  'grid-placement.ifc': 35,
+  'revit2012_janesville_restaurant.ifc': 1662,
+};
+
 if (!haveModels) console.warn(`real-models suite skipped: ${modelsDir} is absent`);
 
 describe.skipIf(!haveModels)('real models', () => {
@@ -27,6 +36,7 @@ describe.skipIf(!haveModels)('real models', () => {
     expect(meta).toMatch(/ · IFC[0-9A-Z_]+ · [1-9]\d* elemente$/);
     const size = await page.evaluate(() => (window as unknown as { __tk: { ws: { elements: Map<number, unknown> } } }).__tk.ws.elements.size);
     expect(size).toBeGreaterThan(0);
+    if (file in elementCounts) expect(meta).toMatch(new RegExp(` · ${elementCounts[file]} elemente$`));
     expect(await page.isHidden('#sampleTag')).toBe(true);
     expect(o.errors).toEqual([]);
   }, 240_000);

@@ -94,7 +94,7 @@ describe('the real engine reads them', () => {
     const counts: Record<string, number> = {};
     for (const s of streamed) counts[s.type] = (counts[s.type] ?? 0) + 1;
     expect(counts).toEqual({
-      IFCWALL: 14, IFCSLAB: 5, IFCDOOR: 5, IFCWINDOW: 8, IFCCOLUMN: 1, IFCBEAM: 2, IFCSPACE: 7,
+      IFCWALL: 14, IFCSLAB: 5, IFCDOOR: 5, IFCWINDOW: 8, IFCCOLUMN: 1, IFCBEAM: 2, IFCSPACE: 7, IFCOPENINGELEMENT: 13,
     });
     for (const s of streamed) {
       expect(s.vertices, `${s.type} #${s.id}`).toBeGreaterThan(0);
@@ -114,14 +114,15 @@ describe('the real engine reads them', () => {
     }
     expect(streamed.some((s) => s.id === roofId)).toBe(false);
 
-    // Whole house in metres (engine frame, y up): 10.6 m of roof along x, 2.1 m of canopy
-    // in front of 8 m of house plus the north overhang, slab underside to above the ridge.
-    const min = [0, 1, 2].map((k) => Math.min(...streamed.map((s) => s.box[0][k])));
-    const max = [0, 1, 2].map((k) => Math.max(...streamed.map((s) => s.box[1][k])));
+    // Whole house in metres (engine frame, y up, origin wherever the engine moved it): 10.6 m
+    // of roof along x, 2.1 m of canopy in front of 8 m of house plus the north overhang,
+    // slab underside (0.2 m below the ground floor) to above the ridge.
+    const solid = streamed.filter((s) => s.type !== 'IFCOPENINGELEMENT');
+    const min = [0, 1, 2].map((k) => Math.min(...solid.map((s) => s.box[0][k])));
+    const max = [0, 1, 2].map((k) => Math.max(...solid.map((s) => s.box[1][k])));
     expect(max[0] - min[0]).toBeCloseTo(10.6, 1);
-    expect(min[1]).toBeCloseTo(-0.2, 2);
-    expect(max[1]).toBeGreaterThan(8.3);
-    expect(max[1]).toBeLessThan(8.7);
+    expect(max[1] - min[1]).toBeGreaterThan(8.5);
+    expect(max[1] - min[1]).toBeLessThan(8.9);
     expect(max[2] - min[2]).toBeCloseTo(10.6, 1);
 
     const storeys = engine.getLineIdsWithType(modelId, engine.typeCode('IFCBUILDINGSTOREY'))

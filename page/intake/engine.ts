@@ -28,7 +28,7 @@ export interface IfcEngineAdapter {
   init(moduleUrl?: string): Promise<void>;
   /** A handle of 0 or more, or a negative number when the engine refuses the file. */
   openModel(bytes: Uint8Array): number;
-  /** Every element with geometry, spaces included, in stream order. */
+  /** Every element with geometry, openings and spaces included, in stream order. */
   streamMeshes(modelId: number, cb: (expressId: number, pieces: PlacedPiece[]) => void): void;
   /** Copies the geometry out and releases the engine's object at once. */
   copyGeometry(modelId: number, geometryId: number): CopiedGeometry;
@@ -73,6 +73,15 @@ export function createWebIfcEngine(): IfcEngineAdapter {
     return out;
   };
 
+  const holdsType = (modelId: number, code: number): boolean => {
+    const ids = api.GetLineIDsWithType(modelId, code);
+    try {
+      return ids.size() > 0;
+    } finally {
+      (ids as { delete?: () => void }).delete?.();
+    }
+  };
+
   return {
     async init(moduleUrl) {
       const locate = moduleUrl ? () => moduleUrl : undefined;
@@ -82,11 +91,10 @@ export function createWebIfcEngine(): IfcEngineAdapter {
       return api.OpenModel(bytes, { COORDINATE_TO_ORIGIN: true, CIRCLE_SEGMENTS: 12 });
     },
     streamMeshes(modelId, cb) {
-      // StreamAllMeshes leaves spaces out; the spaces switch needs them.
-      api.StreamAllMeshes(modelId, (mesh) => {
-        cb(mesh.expressID, piecesOf(mesh));
-      });
-      api.StreamAllMeshesWithTypes(modelId, [WebIFC.IFCSPACE], (mesh) => {
+      // StreamAllMeshes leaves openings and spaces out: one pass over every
+      // element class the model holds takes them in the engine's order.
+      const types = api.GetIfcEntityList(modelId).filter((code) => api.IsIfcElement(code) && holdsType(modelId, code));
+      api.StreamAllMeshesWithTypes(modelId, types, (mesh) => {
         cb(mesh.expressID, piecesOf(mesh));
       });
     },

@@ -99,6 +99,27 @@ describe('reading a model through the engine', () => {
   });
 
   const sample = resolve(__dirname, '../casa-exemplu.ifc');
+  it.skipIf(!existsSync(sample))('streams every element with geometry once, openings and spaces in the same pass', () => {
+    const id = engine.openModel(new Uint8Array(readFileSync(sample)));
+    const order: string[] = [];
+    const byClass: Record<string, number> = {};
+    const seen = new Set<number>();
+    engine.streamMeshes(id, (eid, pieces) => {
+      expect(seen.has(eid)).toBe(false);
+      seen.add(eid);
+      expect(pieces.length).toBeGreaterThan(0);
+      const cls = engine.getNameFromTypeCode(engine.getLineType(id, eid));
+      byClass[cls] = (byClass[cls] ?? 0) + 1;
+      if (order.at(-1) !== cls) order.push(cls);
+    });
+    expect(byClass).toEqual({
+      IfcWall: 14, IfcOpeningElement: 13, IfcDoor: 5, IfcWindow: 8, IfcSlab: 5, IfcSpace: 7, IfcColumn: 1, IfcBeam: 2,
+    });
+    // one pass: each class streams as one run
+    expect(new Set(order).size).toBe(order.length);
+    engine.closeModel(id);
+  });
+
   it.skipIf(!existsSync(sample))('reads the sample house: project, storeys, millimetres', () => {
     const id = engine.openModel(new Uint8Array(readFileSync(sample)));
     expect(id).toBeGreaterThanOrEqual(0);

@@ -11,7 +11,7 @@ import {
 const ELEMENTS: Record<number, [string, number | null]> = {
   1: ['IFCWALL', 10], 2: ['IFCWALL', 10], 3: ['IFCWALL', 20],
   4: ['IFCSLAB', 20], 5: ['IFCDOOR', null], 6: ['IFCSPACE', 10],
-  7: ['IFCOPENINGELEMENT', 10], 8: ['IFCBEAM', 30], 9: ['IFCSPACE', null],
+  7: ['IFCOPENINGELEMENT', 10], 8: ['IFCBEAM', 30], 9: ['IFCSPACE', null], 10: ['IFCOPENINGSTANDARDCASE', 20],
 };
 
 function loadRegistry(): void {

@@ -2,10 +2,9 @@
 // controls, and the "Arată tot" chip that drops every filter at once.
 import { escapeHtml, formatValue, openSheet, queryElement } from '../shell';
 import { ws } from '../state';
-import { applyVisibility } from '../stage/visibility';
+import { applyVisibility, isOpeningType } from '../stage/visibility';
 import { categoryName, ifcClassName } from './labels';
 
-const OPENING = 'IFCOPENINGELEMENT';
 const SPACE = 'IFCSPACE';
 
 const NO_LEVELS_OBJ = 'Fișierele OBJ nu conțin niveluri. Folosește Categorii sau Secțiune pe Z.';
@@ -23,7 +22,7 @@ export function elevationText(elev: unknown): string {
 export function categoryRows(): { type: string; count: number }[] {
   const rows: { type: string; count: number }[] = [];
   for (const [type, ids] of ws.elementsByType) {
-    if (type !== OPENING) rows.push({ type, count: ids.size });
+    if (!isOpeningType(type)) rows.push({ type, count: ids.size });
   }
   // Array sort is stable, so ties stay in the order the load met them.
   return rows.sort((a, b) => b.count - a.count);

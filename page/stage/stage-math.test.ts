@@ -75,6 +75,7 @@ describe('visibility rule', () => {
     ws.hiddenStoreys = new Set([7]);
     ws.showSpaces = false;
     expect(isShown(entry('IFCOPENINGELEMENT'))).toBe(false);
+    expect(isShown(entry('IFCOPENINGSTANDARDCASE'))).toBe(false);
     expect(isShown(entry('IFCSPACE'))).toBe(false);
     ws.showSpaces = true;
     expect(isShown(entry('IFCSPACE'))).toBe(true);

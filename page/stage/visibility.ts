@@ -3,9 +3,14 @@ import { Box3, type Mesh } from 'three';
 import { ws, type ElementEntry } from '../state';
 import { modelGroup, requestRender } from './stage';
 
+/** Openings, IFC4's standard-case ones too: streamed and counted, never drawn. */
+export function isOpeningType(type: string): boolean {
+  return type === 'IFCOPENINGELEMENT' || type === 'IFCOPENINGSTANDARDCASE';
+}
+
 export function isShown(e: ElementEntry): boolean {
   const storeyShown = e.storey === null || !ws.hiddenStoreys.has(e.storey);
-  if (e.type === 'IFCOPENINGELEMENT') return false;
+  if (isOpeningType(e.type)) return false;
   if (e.type === 'IFCSPACE') return ws.showSpaces && !ws.hiddenTypes.has('IFCSPACE') && storeyShown;
   return !ws.hiddenTypes.has(e.type) && storeyShown;
 }
