@@ -160,21 +160,59 @@ export const isSolid = (r: ShownRow): boolean => r.type !== 'IFCSPACE' && r.type
 
 /** RGB of one canvas pixel at CSS coordinates of the page, read from a screenshot. */
 export async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
-  const buf = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
-  return decodeSinglePixelPng(buf);
+  const img = decodePng(await page.screenshot({ clip: { x, y, width: 1, height: 1 } }));
+  return img.rgb(0, 0);
 }
 
-// A 1×1 screenshot is a tiny PNG. Every PNG filter leaves a lone pixel as it
-// is (its neighbours count as zero), so the RGB bytes follow the filter byte.
-function decodeSinglePixelPng(png: Buffer): [number, number, number] {
+export interface DecodedPng { width: number; height: number; rgb(x: number, y: number): [number, number, number] }
+
+/** Decodes an 8-bit RGB or RGBA PNG, as Chromium's screenshots are. */
+export function decodePng(png: Buffer): DecodedPng {
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const colorType = png[25];
+  if (png[24] !== 8 || (colorType !== 2 && colorType !== 6)) throw new Error(`unsupported PNG (depth ${png[24]}, colour type ${colorType})`);
+  const bpp = colorType === 6 ? 4 : 3;
   const idat: Buffer[] = [];
   for (let off = 8; off < png.length; ) {
     const len = png.readUInt32BE(off);
     if (png.toString('ascii', off + 4, off + 8) === 'IDAT') idat.push(png.subarray(off + 8, off + 8 + len));
     off += 12 + len;
   }
-  const px = inflateSync(Buffer.concat(idat)).subarray(1);
-  return [px[0], px[1], px[2]];
+  const raw = inflateSync(Buffer.concat(idat));
+  const stride = width * bpp;
+  const px = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const src = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    const row = px.subarray(y * stride, (y + 1) * stride);
+    const up = y > 0 ? px.subarray((y - 1) * stride, y * stride) : Buffer.alloc(stride);
+    for (let i = 0; i < stride; i++) {
+      const a = i >= bpp ? row[i - bpp] : 0;
+      const b = up[i];
+      const c = i >= bpp ? up[i - bpp] : 0;
+      let pred = 0;
+      if (filter === 1) pred = a;
+      else if (filter === 2) pred = b;
+      else if (filter === 3) pred = (a + b) >> 1;
+      else if (filter === 4) {
+        const p = a + b - c;
+        const pa = Math.abs(p - a);
+        const pb = Math.abs(p - b);
+        const pc = Math.abs(p - c);
+        pred = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      }
+      row[i] = (src[i] + pred) & 0xff;
+    }
+  }
+  return {
+    width,
+    height,
+    rgb: (x, y) => {
+      const o = y * stride + x * bpp;
+      return [px[o], px[o + 1], px[o + 2]];
+    },
+  };
 }
 
 /** Waits until the stage has drawn every frame asked for (a damped orbit has come to rest). */

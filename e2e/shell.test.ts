@@ -1,7 +1,8 @@
 // The page shell: the one-sheet protocol through the rail, the close button,
 // the back-key hook, the toast's timing and the status box.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPage, type OpenedPage } from './helpers';
+import { resolve } from 'node:path';
+import { decodePng, haveModels, modelsDir, openPage, openThroughInput, waitForModel, type OpenedPage } from './helpers';
 
 type Win = Window & {
   __tk: { ws: { selectedId: number | null; openPanelId: string | null; measureMode: boolean; sectionMode: boolean; elements: Map<number, unknown> }; selectElement(id: number | null): void };
@@ -85,4 +86,60 @@ describe('page shell', () => {
     });
     expect(seen).toEqual([false, false, true, 'Fișier salvat.']);
   });
+});
+
+const bigModel = resolve(modelsDir, 'revit2012_janesville_restaurant.ifc');
+if (!haveModels) console.warn(`progress bar test skipped: ${modelsDir} is absent`);
+
+describe.skipIf(!haveModels)('the progress bar during a large load', () => {
+  let o: OpenedPage;
+  beforeAll(async () => {
+    o = await openPage();
+  });
+  afterAll(async () => {
+    await o?.close();
+  });
+
+  /** Filled fraction of the progress track in a painted frame, or null when no track shows. */
+  function barFraction(png: Buffer, area: { x: number; y: number; width: number; height: number }): number | null {
+    const img = decodePng(png);
+    const near = (c: number[], hex: number) => c.every((v, i) => Math.abs(v - ((hex >> (16 - 8 * i)) & 0xff)) <= 6);
+    let best: number | null = null;
+    for (let y = area.y; y < Math.min(img.height, area.y + area.height); y++) {
+      let bar = 0;
+      let track = 0;
+      for (let x = area.x; x < Math.min(img.width, area.x + area.width); x++) {
+        const c = img.rgb(x, y);
+        // the light palette: accent bar on the line-coloured track
+        if (near(c, 0x1f7a5c)) bar++;
+        else if (near(c, 0xdfe2dd)) track++;
+      }
+      if (track + bar >= 200 && (best === null || bar / (bar + track) > best)) best = bar / (bar + track);
+    }
+    return best;
+  }
+
+  it('paints the bar moving while the geometry is built, and reaching its value', async () => {
+    const { page } = o;
+    const view = page.viewportSize()!;
+    // the status box sits at the top centre of the stage, below the header
+    const area = { x: Math.round(view.width / 2 - 200), y: 50, width: 400, height: 90 };
+    const cdp = await page.context().newCDPSession(page);
+    const frames: Buffer[] = [];
+    cdp.on('Page.screencastFrame', (f: { data: string; sessionId: number }) => {
+      frames.push(Buffer.from(f.data, 'base64'));
+      void cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(() => {});
+    });
+    await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+    await openThroughInput(page, [bigModel]);
+    await page.waitForFunction(() => /janesville/.test(document.getElementById('modelMeta')?.textContent ?? ''), undefined, { timeout: 180_000 });
+    await waitForModel(page, 180_000);
+    await cdp.send('Page.stopScreencast');
+    const fractions = frames.map((f) => barFraction(f, area)).filter((v): v is number => v !== null);
+    // "Construiesc geometria…" runs from 50 % to 90 %
+    const building = new Set(fractions.filter((v) => v >= 0.5).map((v) => v.toFixed(2)));
+    expect(building.size).toBeGreaterThanOrEqual(3);
+    // near the end of the build, not trailing far behind its value
+    expect(Math.max(...fractions)).toBeGreaterThan(0.8);
+  }, 240_000);
 });

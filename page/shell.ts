@@ -78,9 +78,28 @@ export function setStatus(text?: string | null, fraction?: number): void {
   e.progBar.style.width = `${(fraction ?? 0) * 100}%`;
 }
 
-/** Resumes after a zero-delay timer so the page can repaint between phases. */
+// A frame that does not come within this long (a window the system does not
+// draw) must not hold the work up.
+const PAINT_WAIT_MS = 100;
+
+/**
+ * Resumes once the page has painted: a task queued from an animation-frame
+ * callback runs after that frame's paint, while a bare zero-delay timer lets
+ * the work go on with nothing painted. A hidden page gets no frames, so it
+ * resumes after a zero-delay timer.
+ */
 export function yieldToUi(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    let done = false;
+    const resume = () => {
+      if (done) return;
+      done = true;
+      resolve();
+    };
+    const painting = typeof document !== 'undefined' && document.visibilityState === 'visible' && typeof requestAnimationFrame === 'function';
+    if (painting) requestAnimationFrame(() => setTimeout(resume, 0));
+    setTimeout(resume, painting ? PAINT_WAIT_MS : 0);
+  });
 }
 
 let toastTimer: ReturnType<typeof setTimeout> | null = null;

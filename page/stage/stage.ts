@@ -9,8 +9,6 @@ import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import { stageHooks } from './hooks';
 import { ws } from '../state';
 
-const LOADING_FRAME_MS = 700;
-
 export let renderer: WebGLRenderer;
 export const scene = new Scene();
 export const camera = new PerspectiveCamera(45, 1, 0.05, 5000);
@@ -23,7 +21,6 @@ export let orbitControls: OrbitControls;
 let stageEl: HTMLElement;
 let renderWanted = false;
 let frameQueued = false;
-let lastDraw = -Infinity;
 /** Frames drawn since the page started (for tests and the benchmark). */
 export let framesDrawn = 0;
 
@@ -45,17 +42,18 @@ function queueFrame(): void {
   requestAnimationFrame(onAnimationFrame);
 }
 
-function onAnimationFrame(now: number): void {
+function onAnimationFrame(): void {
   frameQueued = false;
   if (!renderWanted) return;
-  // While a model loads, each frame would upload and draw a growing scene
-  // between the loader's turns; a few pictures a second show progress enough.
-  if (ws.loading && now - lastDraw < LOADING_FRAME_MS) {
+  // While a model loads, a frame would upload and draw the growing scene at
+  // every turn of the loader, which under software rendering makes the load
+  // several times slower. The emptied stage is drawn; the new model waits for
+  // the load's end (or failure), which the loop looks out for.
+  if (ws.loading && modelGroup.children.length > 0) {
     queueFrame();
     return;
   }
   renderWanted = false;
-  lastDraw = now;
   // Carries the damping on; while the camera still moves its change event asks for the next frame.
   orbitControls.update();
   drawNow();
