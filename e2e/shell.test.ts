@@ -2,7 +2,7 @@
 // the back-key hook, the toast's timing and the status box.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
-import { decodePng, haveModels, modelsDir, openPage, openThroughInput, waitForModel, type OpenedPage } from './helpers';
+import { decodePng, haveModels, modelsDir, openPage, openThroughInput, pixelAt, waitForModel, type OpenedPage } from './helpers';
 
 type Win = Window & {
   __tk: { ws: { selectedId: number | null; openPanelId: string | null; measureMode: boolean; sectionMode: boolean; elements: Map<number, unknown> }; selectElement(id: number | null): void };
@@ -67,6 +67,65 @@ describe('page shell', () => {
     expect(await back()).toEqual([true, false, false, false]);
     expect(await back()).toEqual([false, false, false, false]);
     expect(await pressed()).toEqual(['false', 'false', 'false', 'false', 'false', null]);
+  });
+
+  it('leaves the floating buttons\' empty row to the stage', async () => {
+    const { page } = o;
+    const kg = (await page.locator('#kgBtn').boundingBox())!;
+    const row = (await page.locator('.fabs').boundingBox())!;
+    const hit = (x: number, y: number) => page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.id ?? '', [x, y]);
+    // beside "Greutate", inside the row's box
+    expect(kg.x + kg.width + 20).toBeLessThan(row.x + row.width);
+    expect(await hit(kg.x + kg.width + 20, kg.y + kg.height / 2)).toBe('view');
+    expect(await hit(kg.x + kg.width / 2, kg.y + kg.height / 2)).not.toBe('view');
+  });
+
+  it('draws measurement labels over the section panel', async () => {
+    const { page } = o;
+    await page.click('.tool[data-action="cut"]');
+    const panel = (await page.locator('#cutWrap').boundingBox())!;
+    const stage = (await page.locator('#stage').boundingBox())!;
+    // a label as the measure tool places one, over the panel's head
+    const at = { x: panel.x + panel.width / 2, y: panel.y + 12 };
+    await page.evaluate(([x, y]) => {
+      const l = document.createElement('div');
+      l.className = 'mlabel';
+      l.id = 'testLabel';
+      l.textContent = '8,888 m';
+      l.style.transform = `translate(${x}px,${y}px) translate(-50%,-50%)`;
+      document.getElementById('mLabels')!.appendChild(l);
+    }, [at.x - stage.x, at.y - stage.y]);
+    const box = (await page.locator('#testLabel').boundingBox())!;
+    // the label's dark ground at its left edge, not the panel's white
+    const [r, g, b] = await pixelAt(page, Math.round(box.x + 2), Math.round(box.y + box.height / 2));
+    expect(Math.max(r, g, b)).toBeLessThan(90);
+    await page.evaluate(() => document.getElementById('testLabel')!.remove());
+    await page.click('.tool[data-action="cut"]');
+  });
+
+  it('shows a toast over the open sheet and over the measure panel', async () => {
+    const { page } = o;
+    const onTop = () => page.evaluate(() => {
+      const t = document.getElementById('toast')!.getBoundingClientRect();
+      return document.elementFromPoint(t.left + t.width / 2, t.top + t.height / 2)?.id ?? '';
+    });
+    await page.click('.tool[data-panel="lvl"]');
+    await page.evaluate(() => (window as unknown as { __androidSaved(): void }).__androidSaved());
+    expect(await onTop()).toBe('toast');
+    await page.click('.tool[data-panel="lvl"]');
+    // in measure mode a tap on empty space asks for the model
+    await page.click('.tool[data-action="measure"]');
+    const view = (await page.locator('#view').boundingBox())!;
+    await page.mouse.click(view.x + view.width - 20, view.y + 70);
+    expect(await page.textContent('#toast')).toBe('Atinge un element al modelului.');
+    // the panel reaches over the toast's middle, so only the order decides
+    const [toastMiddle, panelTop] = await page.evaluate(() => {
+      const t = document.getElementById('toast')!.getBoundingClientRect();
+      return [t.top + t.height / 2, document.getElementById('measure')!.getBoundingClientRect().top];
+    });
+    expect(panelTop).toBeLessThan(toastMiddle);
+    expect(await onTop()).toBe('toast');
+    await page.click('.tool[data-action="measure"]');
   });
 
   it('a second toast replaces the first and stays 2600 ms from its own start', async () => {
