@@ -1,7 +1,8 @@
 // The yardstick of the load benchmark: a blank page with nothing but the IFC
 // engine, as fast as a load can be in this browser. It reads the chosen file,
 // opens it, streams every mesh of every class the model holds (openings and
-// spaces too) and copies vertices and indices out of the engine.
+// spaces too) and copies vertices and indices out of the engine (its getters
+// copy), with the engine's diagnostics off as the page has them.
 // The engine module comes from node_modules, served by a loopback server.
 import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
@@ -15,10 +16,11 @@ const BARE_PAGE = `<!doctype html>
 <meta charset="utf-8"><title>engine only</title>
 <input id="file" type="file">
 <script type="module">
-import { IfcAPI } from '/web-ifc-api.js';
+import { IfcAPI, LogLevel } from '/web-ifc-api.js';
 const api = new IfcAPI();
 window.bare = { ready: false, result: null };
 await api.Init(() => '/web-ifc.wasm', true);
+api.SetLogLevel(LogLevel.LOG_LEVEL_OFF);
 window.bare.ready = true;
 const input = document.getElementById('file');
 input.addEventListener('change', async (ev) => {
@@ -34,8 +36,8 @@ input.addEventListener('change', async (ev) => {
     for (let i = 0, n = g.size(); i < n; i++) {
       const p = g.get(i);
       const geom = api.GetGeometry(id, p.geometryExpressID);
-      const v = api.GetVertexArray(geom.GetVertexData(), geom.GetVertexDataSize()).slice();
-      const idx = api.GetIndexArray(geom.GetIndexData(), geom.GetIndexDataSize()).slice();
+      const v = api.GetVertexArray(geom.GetVertexData(), geom.GetVertexDataSize());
+      const idx = api.GetIndexArray(geom.GetIndexData(), geom.GetIndexDataSize());
       geom.delete?.();
       keep.push(v, idx, p.flatTransformation.slice(0, 16));
       vertices += v.length / 6;
@@ -77,7 +79,7 @@ export async function bareEngineLoad(browser, url, file) {
     await tab.goto(url);
     await tab.waitForFunction(() => window.bare?.ready, undefined, { timeout: 60_000 });
     await tab.setInputFiles('#file', file);
-    await tab.waitForFunction(() => window.bare.result, undefined, { timeout: 600_000, polling: 50 });
+    await tab.waitForFunction(() => window.bare.result, undefined, { timeout: 600_000, polling: 250 });
     if (errors.length) throw new Error(`bare engine page: ${errors.join('; ')}`);
     return await tab.evaluate(() => window.bare.result);
   } finally {

@@ -1,7 +1,8 @@
 // Benchmark of the page in headless Chromium (SwiftShader):
 // - load: the built page against a bare page with only the engine, in the same
-//   browser run, from the file input's change to the model on screen (status box
-//   hidden) and to the last geometry copied out; best of BENCH_ROUNDS (default 3);
+//   browser run, from the file input's change to the status box hidden (and on to
+//   the model's first picture painted) and to the last geometry copied out; best
+//   of BENCH_ROUNDS (default 3);
 // - idle: with the model loaded, frames drawn in 5 s and the time from a click
 //   on "Niveluri" to the sheet painted;
 // - the weight takeoff's figures on that model (scripts/bench-takeoff.mjs);
@@ -61,23 +62,31 @@ async function pageLoad() {
   const lvlBox = await page.locator('.tool[data-panel="lvl"]').boundingBox();
   await page.evaluate(() => {
     const status = document.getElementById('status');
-    window.__bench = { t0: null, t1: null };
-    document.addEventListener('change', (ev) => { window.__bench.t0 = ev.timeStamp; }, { capture: true, once: true });
+    const b = (window.__bench = { t0: null, t1: null, t2: null });
+    document.addEventListener('change', (ev) => { b.t0 = ev.timeStamp; }, { capture: true, once: true });
     new MutationObserver((_, obs) => {
-      if (window.__bench.t0 !== null && status.hidden) {
-        window.__bench.t1 = performance.now();
-        obs.disconnect();
-      }
+      if (b.t0 === null || !status.hidden) return;
+      b.t1 = performance.now();
+      obs.disconnect();
+      // the first frame drawn after the load, then a frame later it is on screen
+      const drawn = window.__tk.framesDrawn;
+      const poll = () => {
+        if (window.__tk.framesDrawn === drawn) requestAnimationFrame(poll);
+        else requestAnimationFrame(() => setTimeout(() => { b.t2 = performance.now(); }, 0));
+      };
+      requestAnimationFrame(poll);
     }).observe(status, { attributes: true, attributeFilter: ['hidden'] });
   });
   await page.setInputFiles('#fileInput', file);
-  await page.waitForFunction(() => window.__bench.t1 !== null, undefined, { timeout: 600_000, polling: 50 });
+  // polled seldom: the page keeps its own clock, and each poll runs on its main thread
+  await page.waitForFunction(() => window.__bench.t2 !== null, undefined, { timeout: 600_000, polling: 250 });
   await idle(page);
   const r = await page.evaluate(() => {
     globalThis.gc?.();
     const mem = performance.memory;
     return {
       ms: window.__bench.t1 - window.__bench.t0,
+      painted: window.__bench.t2 - window.__bench.t0,
       t: { ...window.__tk.lastLoadTimings },
       heap: mem ? mem.usedJSHeapSize : null,
       meta: document.getElementById('modelMeta').textContent,
@@ -89,6 +98,11 @@ async function pageLoad() {
 
 /** Frames drawn in 5 s with nothing happening, and a click on "Niveluri" until the sheet is painted. */
 async function idleFigures({ page, lvlBox: box }) {
+  // first until the browser's frames come quickly again: the GPU may still be busy with the last picture
+  await page.waitForFunction(() => new Promise((done) => {
+    const t = performance.now();
+    requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - t < 100)));
+  }), undefined, { timeout: 120_000, polling: 200 });
   await page.waitForTimeout(1000);
   const frames = await page.evaluate(async () => {
     const n0 = window.__tk.framesDrawn;
@@ -122,8 +136,8 @@ try {
     await last?.page.close();
     const b = await bareEngineLoad(browser, bare.url, file);
     last = await pageLoad();
-    runs.push({ bare: b.ms, page: last.ms });
-    console.log(`round ${i + 1}:          page ${f(last.ms)}, engine only ${f(b.ms)} (${b.pieces} geometries, ${(b.vertices / 1e6).toFixed(1)} M vertices)`);
+    runs.push({ bare: b.ms, page: last.ms, painted: last.painted });
+    console.log(`round ${i + 1}:          page ${f(last.ms)} (painted ${f(last.painted)}), engine only ${f(b.ms)} (${b.pieces} geometries, ${(b.vertices / 1e6).toFixed(1)} M vertices)`);
   }
   const best = (k) => Math.min(...runs.map((r) => r[k]));
   const r = last;
@@ -137,6 +151,7 @@ try {
   console.log(`in loadIfc:       ${f(r.t.total)}`);
   console.log(`JS heap after:    ${r.heap === null ? 'n/a' : `${(r.heap / 1048576).toFixed(0)} MB`}`);
   console.log(`page, change → status hidden:      ${f(best('page'))}   (best of ${rounds})`);
+  console.log(`page, change → model painted:      ${f(best('painted'))}`);
   console.log(`engine only, change → last copy:   ${f(best('bare'))}`);
   console.log(`ratio page / engine only:          ${(best('page') / best('bare')).toFixed(2)}   (target ≤ 1.2)`);
   const idleR = await idleFigures(r);

@@ -20,12 +20,48 @@ export interface PlacedPiece {
   matrix: ArrayLike<number>;
 }
 
-/** Geometry copied out of the engine, split into positions and normals (3 numbers a vertex each). */
-export interface CopiedGeometry { pos: Float32Array; nor: Float32Array; idx: Uint32Array }
+/**
+ * Geometry copied out of the engine: positions and normals apart (3 numbers a
+ * vertex each), 3 indices a triangle, and the bounds of the positions
+ * (min above max when there is no vertex).
+ */
+export interface CopiedGeometry {
+  pos: Float32Array;
+  nor: Float32Array;
+  idx: Uint32Array;
+  min: [number, number, number];
+  max: [number, number, number];
+}
+
+/**
+ * Splits `n` vertices of 6 numbers (position x, y, z, normal x, y, z) from
+ * `src` at `start` into positions and normals, taking the bounds on the way so
+ * that nothing needs to walk the vertices again.
+ */
+export function splitVertices(src: Float32Array, start: number, n: number): Omit<CopiedGeometry, 'idx'> {
+  const pos = new Float32Array(n * 3);
+  const nor = new Float32Array(n * 3);
+  let x0 = Infinity, y0 = Infinity, z0 = Infinity, x1 = -Infinity, y1 = -Infinity, z1 = -Infinity;
+  for (let j = start, k = 0; k < n * 3; j += 6, k += 3) {
+    const x = src[j], y = src[j + 1], z = src[j + 2];
+    pos[k] = x; pos[k + 1] = y; pos[k + 2] = z;
+    nor[k] = src[j + 3]; nor[k + 1] = src[j + 4]; nor[k + 2] = src[j + 5];
+    if (x < x0) x0 = x;
+    if (x > x1) x1 = x;
+    if (y < y0) y0 = y;
+    if (y > y1) y1 = y;
+    if (z < z0) z0 = z;
+    if (z > z1) z1 = z;
+  }
+  return { pos, nor, min: [x0, y0, z0], max: [x1, y1, z1] };
+}
 
 export interface IfcEngineAdapter {
-  /** Starts the engine single-threaded; `moduleUrl` answers every file request. */
-  init(moduleUrl?: string): Promise<void>;
+  /**
+   * Starts the engine single-threaded; `moduleUrl` answers every file request.
+   * `quiet` stops the engine's own diagnostics, which it prints a character at a time.
+   */
+  init(moduleUrl?: string, opts?: { quiet?: boolean }): Promise<void>;
   /** A handle of 0 or more, or a negative number when the engine refuses the file. */
   openModel(bytes: Uint8Array): number;
   /** Every element with geometry, openings and spaces included, in stream order. */
@@ -83,9 +119,10 @@ export function createWebIfcEngine(): IfcEngineAdapter {
   };
 
   return {
-    async init(moduleUrl) {
+    async init(moduleUrl, opts) {
       const locate = moduleUrl ? () => moduleUrl : undefined;
       await api.Init(locate, true);
+      if (opts?.quiet) api.SetLogLevel(WebIFC.LogLevel.LOG_LEVEL_OFF);
     },
     openModel(bytes) {
       return api.OpenModel(bytes, { COORDINATE_TO_ORIGIN: true, CIRCLE_SEGMENTS: 12 });
@@ -101,18 +138,14 @@ export function createWebIfcEngine(): IfcEngineAdapter {
     copyGeometry(modelId, geometryId) {
       const geom = api.GetGeometry(modelId, geometryId);
       try {
-        // The engine interleaves position and normal; split while copying so
-        // nothing refers to the engine's memory and no second copy is needed.
-        const v = api.GetVertexArray(geom.GetVertexData(), geom.GetVertexDataSize());
-        const n = v.length / 6;
-        const pos = new Float32Array(n * 3);
-        const nor = new Float32Array(n * 3);
-        for (let i = 0, j = 0, k = 0; i < n; i++, j += 6, k += 3) {
-          pos[k] = v[j]; pos[k + 1] = v[j + 1]; pos[k + 2] = v[j + 2];
-          nor[k] = v[j + 3]; nor[k + 1] = v[j + 4]; nor[k + 2] = v[j + 5];
-        }
-        const idx = api.GetIndexArray(geom.GetIndexData(), geom.GetIndexDataSize()).slice();
-        return { pos, nor, idx };
+        // Split straight out of the engine's memory: its vertex getter would
+        // copy the interleaved data once more first. Nothing in between calls
+        // the engine, so the view of its memory stays valid.
+        const heap = (api.wasmModule as { HEAPF32: Float32Array }).HEAPF32;
+        const split = splitVertices(heap, geom.GetVertexData() / 4, geom.GetVertexDataSize() / 6);
+        // the index getter already hands out a copy
+        const idx = api.GetIndexArray(geom.GetIndexData(), geom.GetIndexDataSize());
+        return { ...split, idx };
       } finally {
         geom.delete?.();
       }

@@ -1,7 +1,7 @@
 import { describe, expect, it, beforeAll } from 'vitest';
 import { readFileSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { createWebIfcEngine, type IfcEngineAdapter } from './engine';
+import { createWebIfcEngine, splitVertices, type IfcEngineAdapter } from './engine';
 import { assignStoreys, exportBaseNameOf, lengthUnitOf, projectNameOf, readStoreys } from './ifc-loader';
 
 const fixtures = resolve(__dirname, '../../fixtures');
@@ -20,6 +20,21 @@ describe('exportBaseNameOf', () => {
     ['name.', 'name'],
   ])('%j gives %j', (title, base) => {
     expect(exportBaseNameOf(title)).toBe(base);
+  });
+});
+
+describe('splitVertices', () => {
+  it('parts positions from normals from where the vertices start, and bounds the positions', () => {
+    // one number before the vertices, one after
+    const s = splitVertices(new Float32Array([9, 1, -2, 3, 0, 0, 1, -4, 5, 0.5, 1, 0, 0, 9]), 1, 2);
+    expect([...s.pos]).toEqual([1, -2, 3, -4, 5, 0.5]);
+    expect([...s.nor]).toEqual([0, 0, 1, 1, 0, 0]);
+    expect([s.min, s.max]).toEqual([[-4, -2, 0.5], [1, 5, 3]]);
+  });
+  it('gives empty arrays and bounds with min above max for no vertex', () => {
+    const s = splitVertices(new Float32Array(6), 0, 0);
+    expect(s.pos.length + s.nor.length).toBe(0);
+    expect(s.min.every((v, i) => v > s.max[i])).toBe(true);
   });
 });
 

@@ -1,6 +1,6 @@
 // IFC loading: the engine's one start, the model load, and the common start
 // and end of every model load.
-import { BufferAttribute, BufferGeometry, Mesh } from 'three';
+import { Box3, BufferAttribute, BufferGeometry, Mesh, Sphere, Vector3 } from 'three';
 import { ws, type ElementEntry, type StoreyRecord } from '../state';
 import { base64Bytes, closeSheet, pageElements, setStatus, yieldToUi } from '../shell';
 import { materialFor } from '../stage/materials';
@@ -11,7 +11,7 @@ import { clearMeasurements } from '../tools/measure';
 import { resetSectionForLoad } from '../tools/section';
 import { profileCache } from '../takeoff/profiles';
 import { quantityCache } from '../takeoff/quantities';
-import { ifcEngine, type IfcEngineAdapter, type IfcRecord } from './engine';
+import { ifcEngine, type CopiedGeometry, type IfcEngineAdapter, type IfcRecord } from './engine';
 
 export { ifcEngine };
 let engineReady: Promise<void> | null = null;
@@ -29,7 +29,7 @@ export function engineModuleUrl(): string | undefined {
 /** One start for the whole run; a failed start stays failed. */
 export function initEngine(): Promise<void> {
   if (!engineReady) {
-    engineReady = (async () => ifcEngine.init(engineModuleUrl()))();
+    engineReady = (async () => ifcEngine.init(engineModuleUrl(), { quiet: true }))();
   }
   return engineReady;
 }
@@ -62,7 +62,7 @@ function textOf(attr: unknown): string {
   return v === null ? '' : String(v);
 }
 
-interface MeshPiece { id: number; pos: Float32Array; nor: Float32Array; idx: Uint32Array; color: { x: number; y: number; z: number; w: number }; m: number[] }
+interface MeshPiece extends CopiedGeometry { id: number; color: { x: number; y: number; z: number; w: number }; m: number[] }
 
 /** Storeys sorted by rising elevation, with their members. */
 export function readStoreys(engine: IfcEngineAdapter, modelId: number): StoreyRecord[] {
@@ -195,6 +195,10 @@ function addPieceMesh(p: MeshPiece): void {
   g.setAttribute('position', new BufferAttribute(p.pos, 3));
   g.setAttribute('normal', new BufferAttribute(p.nor, 3));
   g.setIndex(new BufferAttribute(p.idx, 1));
+  // Geometries never change once built: their bounds (and the sphere around
+  // them, for culling and picking) need no second walk over the vertices.
+  g.boundingBox = new Box3(new Vector3(...p.min), new Vector3(...p.max));
+  g.boundingSphere = g.boundingBox.getBoundingSphere(new Sphere());
   const mesh = new Mesh(g, materialFor(p.color));
   mesh.matrixAutoUpdate = false;
   mesh.matrix.fromArray(p.m);
@@ -234,7 +238,7 @@ export async function loadIfc(bytes: Uint8Array, name: string): Promise<void> {
     ifcEngine.streamMeshes(id, (eid, placed) => {
       for (const pg of placed) {
         const geo = ifcEngine.copyGeometry(id, pg.geometryId);
-        pieces.push({ id: eid, pos: geo.pos, nor: geo.nor, idx: geo.idx, color: { ...pg.color }, m: Array.from(pg.matrix) });
+        pieces.push({ ...geo, id: eid, color: { ...pg.color }, m: Array.from(pg.matrix) });
       }
     });
     t.stream = performance.now() - ta;

@@ -31,7 +31,8 @@ export function boundsOf(meshes: Iterable<Mesh>, visibleOnly = false): Box3 {
   for (const mesh of meshes) {
     if (visibleOnly && !mesh.visible) continue;
     const g = mesh.geometry;
-    g.computeBoundingBox();
+    // a model's geometries never change once built, so a box once taken stays right
+    if (!g.boundingBox) g.computeBoundingBox();
     if (!g.boundingBox) continue;
     _box.copy(g.boundingBox).applyMatrix4(mesh.matrix);
     out.union(_box);
