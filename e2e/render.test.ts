@@ -97,6 +97,11 @@ describe('drawing on demand', () => {
       await page.click('#mClear');
       await tool(page, 'measure');
     }],
+    ['a dark background chosen', async (page) => {
+      await page.click('#bgBtn');
+      await page.locator('#sheetBody .sw').last().click();
+      if (await page.isVisible('#sheet')) await page.click('#sheetClose');
+    }],
     ['upright rotation', (page) => page.evaluate(() => (window as unknown as { __tk: Probe }).__tk.rotateModelUpright())],
     ['resize', (page) => page.setViewportSize({ width: 820, height: 640 })],
     ['a new model loaded', async (page) => {

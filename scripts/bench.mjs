@@ -153,7 +153,9 @@ try {
   console.log(`page, change → status hidden:      ${f(best('page'))}   (best of ${rounds})`);
   console.log(`page, change → model painted:      ${f(best('painted'))}`);
   console.log(`engine only, change → last copy:   ${f(best('bare'))}`);
-  console.log(`ratio page / engine only:          ${(best('page') / best('bare')).toFixed(2)}   (target ≤ 1.2)`);
+  const ratios = runs.map((x) => x.page / x.bare).sort((a, b) => a - b);
+  const median = ratios.length % 2 ? ratios[(ratios.length - 1) / 2] : (ratios[ratios.length / 2 - 1] + ratios[ratios.length / 2]) / 2;
+  console.log(`ratio page / engine only:          ${(best('page') / best('bare')).toFixed(2)} of the best times, ${median.toFixed(2)} the median round   (target ≤ 1.2)`);
   const idleR = await idleFigures(r);
   console.log(`idle, frames drawn in 5 s:         ${idleR.frames}   (target 0)`);
   console.log(`click "Niveluri" → sheet painted:  ${idleR.inPage.toFixed(0)} ms in the page, ${idleR.wall} ms seen by the driver   (target < 100 ms)`);
