@@ -26,7 +26,9 @@ const input = document.getElementById('file');
 input.addEventListener('change', async (ev) => {
   const t0 = ev.timeStamp;
   const bytes = new Uint8Array(await input.files[0].arrayBuffer());
+  const t1 = performance.now();
   const id = api.OpenModel(bytes, { COORDINATE_TO_ORIGIN: true, CIRCLE_SEGMENTS: 12 });
+  const t2 = performance.now();
   const types = api.GetIfcEntityList(id).filter((c) => api.IsIfcElement(c) && api.GetLineIDsWithType(id, c).size() > 0);
   let vertices = 0;
   let pieces = 0;
@@ -44,9 +46,9 @@ input.addEventListener('change', async (ev) => {
       pieces++;
     }
   });
-  const ms = performance.now() - t0;
+  const t3 = performance.now();
   api.CloseModel(id);
-  window.bare.result = { ms, vertices, pieces };
+  window.bare.result = { ms: t3 - t0, read: t1 - t0, open: t2 - t1, stream: t3 - t2, vertices, pieces };
 });
 </script>`;
 

@@ -137,7 +137,8 @@ try {
     const b = await bareEngineLoad(browser, bare.url, file);
     last = await pageLoad();
     runs.push({ bare: b.ms, page: last.ms, painted: last.painted });
-    console.log(`round ${i + 1}:          page ${f(last.ms)} (painted ${f(last.painted)}), engine only ${f(b.ms)} (${b.pieces} geometries, ${(b.vertices / 1e6).toFixed(1)} M vertices)`);
+    console.log(`round ${i + 1}:          page ${f(last.ms)} (open ${f(last.t.open)}, stream + copy ${f(last.t.stream)}, build ${f(last.t.build)}; painted ${f(last.painted)}), `
+      + `engine only ${f(b.ms)} (read ${f(b.read)}, open ${f(b.open)}, stream + copy ${f(b.stream)}; ${b.pieces} geometries, ${(b.vertices / 1e6).toFixed(1)} M vertices)`);
   }
   const best = (k) => Math.min(...runs.map((r) => r[k]));
   const r = last;
