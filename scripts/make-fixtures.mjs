@@ -3,11 +3,11 @@
 // holds and the express ids tests can rely on (the files are deterministic).
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { StepWriter, IfcBuilder, enumv } from './ifc-step.mjs';
+import { StepWriter, IfcBuilder, enumv, int, raw } from './ifc-step.mjs';
 import { writeFixtures } from './fixture-readme.mjs';
 
 /** Project, units, contexts, site and building; the caller adds storeys and elements. */
-function scaffold(seed, { projectName, projectLongName = null, lengthUnits = [['MILLI', true]] }) {
+function scaffold(seed, { projectName, projectLongName = null, lengthUnits = [['MILLI', true]], units: ownUnits = null }) {
   const w = new StepWriter(seed);
   const b = new IfcBuilder(w);
   const assigned = [];
@@ -16,7 +16,8 @@ function scaffold(seed, { projectName, projectLongName = null, lengthUnits = [['
     if (inAssignment) assigned.push(unit);
     return unit;
   });
-  assigned.push(b.siUnit('AREAUNIT', 'SQUARE_METRE'), b.siUnit('VOLUMEUNIT', 'CUBIC_METRE'));
+  if (ownUnits) assigned.push(...ownUnits(w, b, lengths));
+  else assigned.push(b.siUnit('AREAUNIT', 'SQUARE_METRE'), b.siUnit('VOLUMEUNIT', 'CUBIC_METRE'));
   const units = w.add('IFCUNITASSIGNMENT', [assigned]);
   const ctx = b.contexts();
   const project = w.add('IFCPROJECT', [
@@ -178,6 +179,53 @@ const ids = (entries) => entries.map(([k, r]) => `${k} #${r.id}`).join(', ');
     `The first IfcSIUnit LENGTHUNIT (${centi}) has prefix CENTI and is the one the unit assignment names;`,
     `a later one (${milli}) has prefix MILLI and is not assigned. mmPerUnit must be 10. One`,
     'IfcBuildingElementProxy "Cub 100 cm" with a 100 x 100 x 100 cm box (1 m in the engine\'s metres).',
+    '',
+    `Express ids: ${ids([['storey', s.ref], ['box', box]])}.`,
+    '',
+  );
+}
+
+// units-foot.ifc: converted units that the project assigns beat the SI ones beside them.
+{
+  // exponents of length and mass; the other five are 0
+  const converted = (w, type, name, factor, si, [length, mass]) => {
+    const dims = w.add('IFCDIMENSIONALEXPONENTS', [length, mass, 0, 0, 0, 0, 0].map(int));
+    const measure = w.add('IFCMEASUREWITHUNIT', [raw(`IFCRATIOMEASURE(${factor})`), si]);
+    return w.add('IFCCONVERSIONBASEDUNIT', [dims, enumv(type), name, measure]);
+  };
+  const f = scaffold(0x51a7e005, {
+    projectName: 'Unități imperiale',
+    // METRE is written but not assigned, as Revit does
+    lengthUnits: [[null, false]],
+    units: (w, b, [metre]) => {
+      const area = b.siUnit('AREAUNIT', 'SQUARE_METRE');
+      const volume = b.siUnit('VOLUMEUNIT', 'CUBIC_METRE');
+      const kilo = b.siUnit('MASSUNIT', 'GRAM', 'KILO');
+      return [
+        converted(w, 'LENGTHUNIT', 'FOOT', 0.3048, metre, [1, 0]),
+        converted(w, 'AREAUNIT', 'SQUARE FOOT', 0.09290304, area, [2, 0]),
+        converted(w, 'VOLUMEUNIT', 'CUBIC FOOT', 0.028316846592, volume, [3, 0]),
+        converted(w, 'MASSUNIT', 'POUND', 0.45359237, kilo, [0, 1]),
+      ];
+    },
+  });
+  const s = f.storey('Parter', 0);
+  f.b.aggregate(f.building, [s.ref]);
+  const box = f.element('IFCBUILDINGELEMENTPROXY', 'Cub 1 ft', s.pl, 0, 1, [enumv('NOTDEFINED')]);
+  f.b.contain(s.ref, [box]);
+  const qto = f.b.quantitySet('Qto_Proxy', [['IFCQUANTITYVOLUME', 'NetVolume', 2], ['IFCQUANTITYWEIGHT', 'NetWeight', 10]]);
+  f.b.defineByProperties([box], qto);
+  files.push(['units-foot.ifc', f.w, [
+    'Converted units assigned: FOOT, SQUARE FOOT, CUBIC FOOT, POUND; an unassigned METRE written first',
+    'one proxy with a 1 ft box, NetVolume 2 ft3, NetWeight 10 lb',
+  ]]);
+  readme.push(
+    '## units-foot.ifc',
+    '',
+    'The project assigns IfcConversionBasedUnit FOOT (0.3048 m), SQUARE FOOT, CUBIC FOOT and POUND',
+    '(0.45359237 kg); an IfcSIUnit METRE is written first but not assigned, as Revit exports do.',
+    'mmPerUnit must be 304.8. One IfcBuildingElementProxy "Cub 1 ft" with a 1 x 1 x 1 ft box',
+    '(0.0283 m³) and the quantities NetVolume 2 (0.0566 m³) and NetWeight 10 (4.536 kg).',
     '',
     `Express ids: ${ids([['storey', s.ref], ['box', box]])}.`,
     '',

@@ -12,6 +12,7 @@ import { resetSectionForLoad } from '../tools/section';
 import { profileCache } from '../takeoff/profiles';
 import { quantityCache } from '../takeoff/quantities';
 import { ifcEngine, type CopiedGeometry, type IfcEngineAdapter, type IfcRecord } from './engine';
+import { convertedUnits } from './units';
 
 export { ifcEngine };
 let engineReady: Promise<void> | null = null;
@@ -112,8 +113,13 @@ export function assignStoreys(elements: Map<number, ElementEntry>, storeys: Stor
   }
 }
 
-/** Millimetres per model length unit, from the first SI length unit. */
+/**
+ * Millimetres per model length unit: a converted unit the project assigns (feet),
+ * else the first SI length unit.
+ */
 export function lengthUnitOf(engine: IfcEngineAdapter, modelId: number): number {
+  const converted = convertedUnits(engine, modelId).get('LENGTHUNIT');
+  if (converted !== undefined) return converted * 1000;
   try {
     for (const id of engine.getLineIdsWithType(modelId, engine.typeCode('IFCSIUNIT'))) {
       const r = engine.getLine(modelId, id);

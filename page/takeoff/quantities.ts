@@ -1,6 +1,7 @@
 // What an IFC file states for the weight takeoff, gathered in one pass over its
 // records the first time the takeoff asks, and kept until the next load.
 import { ifcEngine } from '../intake/engine';
+import { convertedUnits } from '../intake/units';
 import { entityTypeName, readLine } from '../sheets/records';
 import { noMaterialLabel, ws } from '../state';
 import { readProfile, type ProfileInfo } from './profiles';
@@ -62,7 +63,7 @@ export function massScaleOf(prefix: unknown): number {
 
 const MASS_SYMBOLS = new Map<number, string>([
   [massScaleOf('MICRO'), 'µg'], [massScaleOf('MILLI'), 'mg'], [massScaleOf(null), 'g'],
-  [massScaleOf('KILO'), 'kg'], [massScaleOf('MEGA'), 't'],
+  [massScaleOf('KILO'), 'kg'], [massScaleOf('MEGA'), 't'], [0.45359237, 'lb'],
 ]);
 
 export function emptyQuantities(): ModelQuantities {
@@ -208,7 +209,13 @@ function readUnits(q: ModelQuantities, lengthCubed: number): number {
   const mass = chosen.get('MASSUNIT');
   // every prefix counts: a milligram file's 3 is 3 mg, not 3 kg
   if (mass) q.massScale = massScaleOf(mass.prefix);
+  // a converted unit the project assigns (pounds, cubic feet) beats the SI ones beside it
+  const converted = ws.modelId === null ? new Map<string, number>() : convertedUnits(ifcEngine, ws.modelId);
+  const convertedMass = converted.get('MASSUNIT');
+  if (convertedMass !== undefined && !mass?.assigned) q.massScale = convertedMass;
+  const convertedVolume = converted.get('VOLUMEUNIT');
   const volume = chosen.get('VOLUMEUNIT');
+  if (convertedVolume !== undefined && !volume?.assigned) return convertedVolume;
   if (!volume) return lengthCubed;
   const p = volume.prefix;
   return p === 'MILLI' ? 1e-9 : p === 'CENTI' ? 1e-6 : p === 'DECI' ? 1e-3 : 1;
