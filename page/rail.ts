@@ -4,6 +4,7 @@ import { ws, type SheetKey } from './state';
 import { closeSheet, queryElement, showToast } from './shell';
 import { showBackgroundPanel } from './sheets/background';
 import { showCategoriesPanel, showLevelsPanel } from './sheets/filters';
+import { showExportPanel } from './export/obj-export';
 import { fitCamera } from './stage/fit';
 import { refreshMaterials } from './stage/materials';
 import { selectElement } from './stage/pick';
@@ -41,7 +42,7 @@ export function onToolClick(btn: HTMLElement): void {
 /** The floating sheets that later tools fill in; until then they do nothing. */
 const floatingSheets: Record<string, { key: SheetKey; open: () => void }> = {
   bgBtn: { key: 'bg', open: showBackgroundPanel },
-  expBtn: { key: 'exp', open: () => {} },
+  expBtn: { key: 'exp', open: showExportPanel },
   kgBtn: { key: 'kg', open: openWeightPanel },
 };
 
