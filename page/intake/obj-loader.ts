@@ -1,5 +1,176 @@
-// OBJ and MTL loading is not built yet: the OBJ road fails with a clear error
-// so that its caller shows the open-failure toast.
-export async function loadObj(_obj: File, _mtl: File | null): Promise<void> {
-  throw new Error('OBJ loading is not available yet');
+// OBJ and MTL loading: three's readers parse the files, then every mesh of
+// the result becomes an element with one scene mesh per material run. The
+// current model is dropped only once the new file has parsed.
+import { BufferAttribute, BufferGeometry, ColorManagement, Mesh, type Color, type Material, type Object3D } from 'three';
+import { MTLLoader } from 'three/examples/jsm/loaders/MTLLoader.js';
+import { OBJLoader } from 'three/examples/jsm/loaders/OBJLoader.js';
+import { ws, type ElementEntry, type RgbaColor } from '../state';
+import { groupDigits, setStatus, showToast, yieldToUi } from '../shell';
+import { materialFor } from '../stage/materials';
+import { modelGroup, requestRender } from '../stage/stage';
+import { finishLoad, resetWorkspace } from './ifc-loader';
+
+export const NO_GEOMETRY = 'OBJ fără geometrie';
+export const MTL_MISSING = 'Modelul folosește un fișier .mtl. Alege-l împreună cu .obj pentru culori.';
+export const NOT_OBJ_TEXT = 'not OBJ text';
+export const FALLBACK_CLASS = 'Obiect OBJ';
+
+const NO_MTL_GREY: RgbaColor = { x: 0.78, y: 0.78, z: 0.76, w: 1 };
+const NO_COLOUR = 0.75;
+
+/** Class and name of a name written as class|name|#id by the export, else null. */
+export function readBackName(name: string): { cls: string; name: string } | null {
+  const m = /^(Ifc[A-Za-z0-9_]+)\|([\s\S]*)\|#[0-9]+$/.exec(name);
+  return m ? { cls: m[1]!, name: m[2]! } : null;
+}
+
+/** The entry fields an OBJ mesh's name gives. */
+export function objIdentity(meshName: string, id: number): { typeName: string; type: string; name: string } {
+  const back = readBackName(meshName);
+  const typeName = back ? back.cls : FALLBACK_CLASS;
+  const name = back ? back.name : meshName || `Obiect ${id}`;
+  return { typeName, type: typeName.toUpperCase(), name };
+}
+
+/** True when the text refers to a material library at the very start of one of its lines. */
+export function namesMaterialLibrary(text: string): boolean {
+  return /(?:^|\n|\r)mtllib\s/.test(text);
+}
+
+interface ObjMaterial {
+  name: string;
+  color?: Color;
+  opacity?: number;
+  vertexColors?: boolean;
+}
+
+/** The run colour: the fixed grey without a chosen MTL file, else the material's own. */
+export function runColor(mat: ObjMaterial | undefined, mtlChosen: boolean): RgbaColor {
+  if (!mtlChosen && !mat?.vertexColors) return { ...NO_MTL_GREY };
+  const c = mat?.color;
+  return {
+    x: c ? c.r : NO_COLOUR,
+    y: c ? c.g : NO_COLOUR,
+    z: c ? c.b : NO_COLOUR,
+    w: typeof mat?.opacity === 'number' ? mat.opacity : 1,
+  };
+}
+
+export interface Run { start: number; count: number; material: ObjMaterial | undefined }
+
+/** Stretches of the vertex list that one material covers. */
+export function runsOf(mesh: Mesh): Run[] {
+  const g = mesh.geometry;
+  const vertices = g.getAttribute('position').count;
+  const mats = mesh.material as Material | Material[];
+  if (Array.isArray(mats) && g.groups.length > 0) {
+    return g.groups.map((gr) => {
+      const start = Math.min(gr.start, vertices);
+      return { start, count: Math.max(0, Math.min(gr.count, vertices - start)), material: mats[gr.materialIndex ?? 0] };
+    });
+  }
+  return [{ start: 0, count: vertices, material: Array.isArray(mats) ? mats[0] : mats }];
+}
+
+function meshesOf(root: Object3D): Mesh[] {
+  const out: Mesh[] = [];
+  // traverse visits each object before its children, depth first
+  root.traverse((o) => {
+    if ((o as Mesh).isMesh && o.type === 'Mesh') out.push(o as Mesh);
+  });
+  return out;
+}
+
+/** A scene mesh holding a copy of one run of the reader's mesh. */
+function runMesh(src: Mesh, run: Run, color: RgbaColor, id: number): Mesh {
+  const g = src.geometry;
+  const from = run.start * 3;
+  const to = (run.start + run.count) * 3;
+  const geo = new BufferGeometry();
+  geo.setAttribute('position', new BufferAttribute((g.getAttribute('position').array as Float32Array).slice(from, to), 3));
+  geo.setAttribute('normal', new BufferAttribute((g.getAttribute('normal').array as Float32Array).slice(from, to), 3));
+  const mesh = new Mesh(geo, materialFor(color));
+  mesh.matrixAutoUpdate = false;
+  mesh.matrix.copy(src.matrixWorld);
+  mesh.userData = { elementId: id, color };
+  return mesh;
+}
+
+/** The material set of an MTL text, its colours exactly as written. */
+export function parseMtlText(text: string): ReturnType<MTLLoader['parse']> {
+  // The reader would turn every colour into the linear working space, and the
+  // export writes colours as the stage holds them: keep the file's numbers.
+  const managed = ColorManagement.enabled;
+  ColorManagement.enabled = false;
+  try {
+    const set = new MTLLoader().parse(text, '');
+    set.preload();
+    return set;
+  } finally {
+    ColorManagement.enabled = managed;
+  }
+}
+
+async function readMaterials(mtl: File): Promise<ReturnType<MTLLoader['parse']> | null> {
+  try {
+    return parseMtlText(await mtl.text());
+  } catch (err) {
+    console.warn('The MTL file could not be read; loading without its materials:', err);
+    return null;
+  }
+}
+
+export async function loadObj(obj: File, mtl: File | null): Promise<void> {
+  ws.loading = true;
+  try {
+    setStatus(`Citesc ${obj.name}…`, 0.05);
+    await yieldToUi();
+    const text = await obj.text();
+    // A NUL before the end means a binary file: not OBJ text, so the model stays.
+    if (/\0[^\0]/.test(text)) throw new Error(`${obj.name}: ${NOT_OBJ_TEXT}`);
+    const reader = new OBJLoader();
+    if (mtl) {
+      const set = await readMaterials(mtl);
+      if (set) reader.setMaterials(set);
+    }
+    setStatus('Construiesc geometria…', 0.4);
+    await yieldToUi();
+    const root = reader.parse(text);
+    root.updateMatrixWorld(true);
+
+    resetWorkspace();
+    ws.modelKind = 'obj';
+    let triangles = 0;
+    let nextId = 1;
+    for (const src of meshesOf(root)) {
+      // the runs below copy plain triangle lists
+      if (src.geometry.index) src.geometry = src.geometry.toNonIndexed();
+      if (!src.geometry.getAttribute('normal')) src.geometry.computeVertexNormals();
+      const id = nextId++;
+      const who = objIdentity(src.name ?? '', id);
+      const entry: ElementEntry = { meshes: [], type: who.type, typeName: who.typeName, storey: null, name: who.name, objMat: [] };
+      ws.typeDisplayNames.set(entry.type, entry.typeName);
+      for (const run of runsOf(src)) {
+        if (run.count === 0) continue;
+        const mesh = runMesh(src, run, runColor(run.material, mtl !== null), id);
+        modelGroup.add(mesh);
+        entry.meshes.push(mesh);
+        if (run.material?.name) entry.objMat!.push(run.material.name);
+        triangles += run.count / 3;
+      }
+      src.geometry.dispose();
+      ws.elements.set(id, entry);
+      let set = ws.elementsByType.get(entry.type);
+      if (!set) ws.elementsByType.set(entry.type, (set = new Set()));
+      set.add(id);
+    }
+    requestRender();
+    if (ws.elements.size === 0) throw new Error(NO_GEOMETRY);
+
+    finishLoad(obj.name, [obj.name, 'OBJ', `${ws.elements.size} obiecte`, `${groupDigits(String(Math.round(triangles)))} triunghiuri`]);
+    requestRender();
+    if (!mtl && namesMaterialLibrary(text)) showToast(MTL_MISSING);
+  } finally {
+    ws.loading = false;
+  }
 }

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import type { Mesh } from 'three';
+import { OBJLoader } from 'three/examples/jsm/loaders/OBJLoader.js';
+import { namesMaterialLibrary, objIdentity, parseMtlText, readBackName, runColor, runsOf } from './obj-loader';
+
+describe('names read back', () => {
+  it.each([
+    ['IfcWall|Perete exterior|#412', { cls: 'IfcWall', name: 'Perete exterior' }],
+    ['IfcWall||#7', { cls: 'IfcWall', name: '' }],
+    ['IfcWall|a|b|#7', { cls: 'IfcWall', name: 'a|b' }],
+    ['IfcWall|Perete|#3|#4', { cls: 'IfcWall', name: 'Perete|#3' }],
+    ['IfcFlow_Terminal2|x|#1', { cls: 'IfcFlow_Terminal2', name: 'x' }],
+    ['IFCWALL|Perete|#3', null],
+    ['ifcWall|Perete|#3', null],
+    ['Ifc|x|#1', null],
+    ['Ifc Wall|x|#1', null],
+    ['IfcWall|x|#', null],
+    ['IfcWall|x|#12 ', null],
+    ['IfcWall|x|12', null],
+    ['Obiect_OBJ|cub|#1', null],
+    ['', null],
+  ])('%j', (name, back) => {
+    expect(readBackName(name)).toEqual(back);
+  });
+
+  it.each([
+    ['IfcWall|Perete exterior|#412', 1, { typeName: 'IfcWall', type: 'IFCWALL', name: 'Perete exterior' }],
+    ['IFCWALL|Perete|#3', 2, { typeName: 'Obiect OBJ', type: 'OBIECT OBJ', name: 'IFCWALL|Perete|#3' }],
+    ['cub', 3, { typeName: 'Obiect OBJ', type: 'OBIECT OBJ', name: 'cub' }],
+    ['', 4, { typeName: 'Obiect OBJ', type: 'OBIECT OBJ', name: 'Obiect 4' }],
+  ])('mesh %j as element %d', (name, id, entry) => {
+    expect(objIdentity(name, id)).toEqual(entry);
+  });
+});
+
+describe('the missing-MTL hint', () => {
+  it.each([
+    ['mtllib casa.mtl\nv 0 0 0', true],
+    ['# x\r\nmtllib\tcasa.mtl', true],
+    ['o a\rmtllib b.mtl', true],
+    [' mtllib casa.mtl', false],
+    ['# mtllib casa.mtl', false],
+    ['mtllibcasa.mtl', false],
+    ['MTLLIB casa.mtl', false],
+  ])('%j: %s', (text, hint) => {
+    expect(namesMaterialLibrary(text)).toBe(hint);
+  });
+});
+
+const MTL = [
+  'newmtl rosu', 'Kd 0.8 0.1 0.25', 'd 0.5',
+  'newmtl alb', 'Kd 1 1 1',
+].join('\n');
+
+const OBJ = [
+  'mtllib m.mtl',
+  'v 0 0 0', 'v 1 0 0', 'v 0 1 0', 'v 0 0 1',
+  'o IfcWall|Perete|#9',
+  'usemtl rosu', 'f 1 2 3', 'f 1 3 4',
+  'usemtl alb', 'f 1 2 4',
+  'o cub',
+  'usemtl nedefinit', 'f 2 3 4',
+].join('\n');
+
+function parse(withMtl: boolean): Mesh[] {
+  const reader = new OBJLoader();
+  if (withMtl) {
+    reader.setMaterials(parseMtlText(MTL));
+  }
+  const meshes: Mesh[] = [];
+  reader.parse(OBJ).traverse((o) => {
+    if ((o as Mesh).isMesh) meshes.push(o as Mesh);
+  });
+  return meshes;
+}
+
+describe('material runs and their colours', () => {
+  it('cuts a mesh into one run per material group, in order', () => {
+    const [wall, cube] = parse(true);
+    const runs = runsOf(wall!);
+    expect(runs.map((r) => [r.start, r.count, r.material?.name])).toEqual([[0, 6, 'rosu'], [6, 3, 'alb']]);
+    expect(runsOf(cube!).map((r) => [r.start, r.count, r.material?.name])).toEqual([[0, 3, 'nedefinit']]);
+  });
+
+  it('takes the colours the MTL file wrote, and its opacity', () => {
+    const [wall, cube] = parse(true);
+    const [red, white] = runsOf(wall!).map((r) => runColor(r.material, true));
+    expect(red).toEqual({ x: 0.8, y: 0.1, z: 0.25, w: 0.5 });
+    expect(white).toEqual({ x: 1, y: 1, z: 1, w: 1 });
+    // selected by the OBJ text, defined nowhere: the reader's own default
+    const undefinedOne = runColor(runsOf(cube!)[0]!.material, true);
+    expect(undefinedOne.w).toBe(1);
+    expect([undefinedOne.x, undefinedOne.y, undefinedOne.z].every((v) => v >= 0 && v <= 1)).toBe(true);
+  });
+
+  it('is the fixed grey without an MTL file, unless the material uses vertex colours', () => {
+    const [wall] = parse(false);
+    for (const r of runsOf(wall!)) expect(runColor(r.material, false)).toEqual({ x: 0.78, y: 0.78, z: 0.76, w: 1 });
+    expect(runColor({ name: 'vc', vertexColors: true }, false)).toEqual({ x: 0.75, y: 0.75, z: 0.75, w: 1 });
+    expect(runColor(undefined, true)).toEqual({ x: 0.75, y: 0.75, z: 0.75, w: 1 });
+  });
+});
