@@ -100,3 +100,19 @@ describe('material runs and their colours', () => {
     expect(runColor(undefined, true)).toEqual({ x: 0.75, y: 0.75, z: 0.75, w: 1 });
   });
 });
+
+describe('MTL text', () => {
+  it('never asks for a texture, wherever it points, and keeps the colours', () => {
+    const set = parseMtlText([
+      'newmtl a', 'Kd 0.2 0.4 0.6', 'map_Kd http://example.invalid/t.png', '  bump b.png', 'MAP_d\tx.png\r', 'norm', 'd 0.25',
+    ].join('\n'));
+    const a = set.create('a') as unknown as { color: { r: number; g: number; b: number }; opacity: number; map: unknown; bumpMap: unknown; alphaMap: unknown };
+    expect([a.color.r, a.color.g, a.color.b, a.opacity]).toEqual([0.2, 0.4, 0.6, 0.25]);
+    expect([a.map, a.bumpMap, a.alphaMap]).toEqual([null, null, null]);
+  });
+
+  it('refuses a binary file, and takes a text ending in NULs', () => {
+    expect(() => parseMtlText('newmtl a\0\u0001\u0002')).toThrow('not MTL text');
+    expect(() => parseMtlText('newmtl a\nKd 1 1 1\n\0\0')).not.toThrow();
+  });
+});

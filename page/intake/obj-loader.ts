@@ -13,6 +13,7 @@ import { finishLoad, resetWorkspace } from './ifc-loader';
 export const NO_GEOMETRY = 'OBJ fără geometrie';
 export const MTL_MISSING = 'Modelul folosește un fișier .mtl. Alege-l împreună cu .obj pentru culori.';
 export const NOT_OBJ_TEXT = 'not OBJ text';
+export const NOT_MTL_TEXT = 'not MTL text';
 export const FALLBACK_CLASS = 'Obiect OBJ';
 
 const NO_MTL_GREY: RgbaColor = { x: 0.78, y: 0.78, z: 0.76, w: 1 };
@@ -96,14 +97,27 @@ function runMesh(src: Mesh, run: Run, color: RgbaColor, id: number): Mesh {
   return mesh;
 }
 
-/** The material set of an MTL text, its colours exactly as written. */
+/** True when a NUL comes before the end: a binary file, not text of ours. */
+export function isBinaryText(text: string): boolean {
+  return /\0[^\0]/.test(text);
+}
+
+// Statements that make the reader fetch an image from wherever they point.
+const TEXTURE_LINE = /^[ \t]*(?:map_\S*|norm|bump|disp|refl)(?:[ \t][^\n]*)?$/gim;
+
+/**
+ * The material set of an MTL text, its colours exactly as written. Texture
+ * statements are dropped first: only colours and opacities are used, and a
+ * texture path in a file from elsewhere would be fetched, off the machine too.
+ */
 export function parseMtlText(text: string): ReturnType<MTLLoader['parse']> {
+  if (isBinaryText(text)) throw new Error(NOT_MTL_TEXT);
   // The reader would turn every colour into the linear working space, and the
   // export writes colours as the stage holds them: keep the file's numbers.
   const managed = ColorManagement.enabled;
   ColorManagement.enabled = false;
   try {
-    const set = new MTLLoader().parse(text, '');
+    const set = new MTLLoader().parse(text.replace(TEXTURE_LINE, ''), '');
     set.preload();
     return set;
   } finally {
@@ -126,8 +140,8 @@ export async function loadObj(obj: File, mtl: File | null): Promise<void> {
     setStatus(`Citesc ${obj.name}…`, 0.05);
     await yieldToUi();
     const text = await obj.text();
-    // A NUL before the end means a binary file: not OBJ text, so the model stays.
-    if (/\0[^\0]/.test(text)) throw new Error(`${obj.name}: ${NOT_OBJ_TEXT}`);
+    // not OBJ text: the model stays
+    if (isBinaryText(text)) throw new Error(`${obj.name}: ${NOT_OBJ_TEXT}`);
     const reader = new OBJLoader();
     if (mtl) {
       const set = await readMaterials(mtl);
