@@ -72,7 +72,7 @@ describe('number form', () => {
   });
 
   it('writes straight into bytes exactly as the text form, near halves and far from them', () => {
-    const values: number[] = [0, -0, NaN, 1e9, -1e9 - 0.5, 1e15, 3e21, -0.00004999, 0.99995, -0.99995];
+    const values: number[] = [0, -0, NaN, 1e9, -1e9 - 0.5, 1e15, 3e21, -0.00004999, 0.99995, -0.99995, 199999.99995, -199999.99996, 214748.3647, 214748.36475];
     let seed = 7;
     const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
     for (let i = 0; i < 4000; i++) {

@@ -79,9 +79,9 @@ export class MaterialTable {
 }
 
 const POW10 = [1, 10, 100, 1000, 10000, 100000, 1000000];
-// Below this a product x·10^d is within 2.3e-7 of the exact one, so a
+// Below this a product x·10^d is within 4.5e-7 of the exact one, so a
 // fraction further than TIE_SLACK from a half rounds as the exact value does.
-const FAST_LIMIT = 1e9;
+const FAST_LIMIT = 2e9;
 const TIE_SLACK = 1e-6;
 const CH_0 = 48;
 const CH_DOT = 46;
@@ -142,14 +142,15 @@ export class ChunkWriter {
     this.pos = p;
   }
 
+  /** A whole number below 2^31. */
   private uint(n: number): void {
     const b = this.buf;
     let digits = 1;
-    for (let t = n; t >= 10; t = Math.floor(t / 10)) digits++;
+    for (let t = n; t >= 10; t = (t / 10) | 0) digits++;
     const start = this.pos;
     let p = start + digits;
     this.pos = p;
-    for (let t = n; p > start; t = Math.floor(t / 10)) b[--p] = CH_0 + (t % 10);
+    for (let t = n; p > start; t = (t / 10) | 0) b[--p] = CH_0 + (t % 10);
   }
 
   /** The number form of `fixed`, written straight into the chunk. */
@@ -165,18 +166,16 @@ export class ChunkWriter {
       this.ascii(t);
       return;
     }
-    const n = Math.floor(s + 0.5);
+    // below FAST_LIMIT every figure here is a 32-bit integer
+    const n = (s + 0.5) | 0;
     if (neg) this.buf[this.pos++] = CH_MINUS;
-    const whole = Math.floor(n / scale);
+    const whole = (n / scale) | 0;
     this.uint(whole);
     this.buf[this.pos++] = CH_DOT;
     let rest = n - whole * scale;
     const b = this.buf;
     const end = this.pos + decimals;
-    for (let p = end; p > this.pos; ) {
-      b[--p] = CH_0 + (rest % 10);
-      rest = Math.floor(rest / 10);
-    }
+    for (let p = end; p > this.pos; rest = (rest / 10) | 0) b[--p] = CH_0 + (rest % 10);
     this.pos = end;
   }
 
@@ -193,11 +192,17 @@ export class ChunkWriter {
     this.buf[this.pos++] = CH_NL;
   }
 
+  /** "n//n": the number written once, then copied. */
   private vertexRef(n: number): void {
+    const b = this.buf;
+    const start = this.pos;
     this.uint(n);
-    this.buf[this.pos++] = CH_SLASH;
-    this.buf[this.pos++] = CH_SLASH;
-    this.uint(n);
+    const end = this.pos;
+    let p = end;
+    b[p++] = CH_SLASH;
+    b[p++] = CH_SLASH;
+    for (let i = start; i < end; i++) b[p++] = b[i]!;
+    this.pos = p;
   }
 
   /** "f a//a b//b c//c" */
