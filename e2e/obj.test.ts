@@ -2,7 +2,7 @@
 // read back, the export loaded again, three's readers on a public model, and
 // files that are not what their names say.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { unzipSync } from 'fflate';
@@ -321,6 +321,19 @@ describe('OBJ loading', () => {
       await waitIdle(o.page);
       expect(await header(o.page)).toEqual(h0);
       expect((await registry(o.page)).map((e) => e.name)).toEqual(['cub']);
+      expect(o.errors).toEqual([]);
+    });
+
+    it('keeps the current model, and the page alive, when an OBJ file is longer than one text can be', async () => {
+      const h0 = await header(o.page);
+      await clearToast(o.page);
+      // sparse: 600 MB that take no room on disk
+      const big = put('urias.obj', '');
+      truncateSync(big, 600 * 1024 * 1024);
+      await o.page.setInputFiles('#fileInput', big);
+      await waitForToast(o.page, OPEN_FAILED);
+      await waitIdle(o.page);
+      expect(await header(o.page)).toEqual(h0);
       expect(o.errors).toEqual([]);
     });
 

@@ -7,8 +7,9 @@
 //   on "Niveluri" to the sheet painted;
 // - the weight takeoff's figures on that model (scripts/bench-takeoff.mjs);
 // - then the section slider benchmark on the same model (minutes under software
-//   rendering; SECTION_BENCH_MOVES sets the number of moves, default 100).
-//   npm run bench -- [FILE.ifc] [--no-section]   (default: the restaurant model of ../shared/models)
+//   rendering; SECTION_BENCH_MOVES sets the number of moves, default 100);
+// - then the whole-model OBJ export (scripts/bench-obj.mjs).
+//   npm run bench -- [FILE.ifc] [--no-section] [--no-obj]   (default: the restaurant model of ../shared/models)
 import { chromium } from 'playwright-core';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -21,6 +22,7 @@ const dist = resolve(root, 'dist/index.html');
 const args = process.argv.slice(2).filter((a) => a !== '--' && !a.startsWith('--'));
 const withSection = !process.argv.includes('--no-section');
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS) || 3);
+const withObj = !process.argv.includes('--no-obj');
 const file = resolve(args[0] ?? resolve(root, '../shared/models/revit2012_janesville_restaurant.ifc'));
 if (!existsSync(file)) {
   console.error(`bench: ${file} not found`);
@@ -175,4 +177,9 @@ if (withSection) {
   console.log('\nsection slider benchmark:');
   const { benchSection } = await import('./bench-section.mjs');
   await benchSection(file);
+}
+if (withObj) {
+  console.log('\nOBJ export benchmark:');
+  const { benchObjExports } = await import('./bench-obj.mjs');
+  if (!(await benchObjExports(file))) process.exitCode = 1;
 }

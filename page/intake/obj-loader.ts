@@ -16,6 +16,12 @@ export const NOT_OBJ_TEXT = 'not OBJ text';
 export const NOT_MTL_TEXT = 'not MTL text';
 export const FALLBACK_CLASS = 'Obiect OBJ';
 
+/**
+ * The longest text a page can hold is 2^29 − 24 characters; a file of more
+ * bytes than that cannot be read whole, and trying ends the page.
+ */
+export const MAX_TEXT_BYTES = 2 ** 29 - 24;
+
 const NO_MTL_GREY: RgbaColor = { x: 0.78, y: 0.78, z: 0.76, w: 1 };
 const NO_COLOUR = 0.75;
 
@@ -125,9 +131,15 @@ export function parseMtlText(text: string): ReturnType<MTLLoader['parse']> {
   }
 }
 
+/** The file's whole text, or a failure when it is too long to be one text. */
+function readText(file: File): Promise<string> {
+  if (file.size > MAX_TEXT_BYTES) return Promise.reject(new Error(`${file.name}: ${file.size} bytes, more than one text can hold`));
+  return file.text();
+}
+
 async function readMaterials(mtl: File): Promise<ReturnType<MTLLoader['parse']> | null> {
   try {
-    return parseMtlText(await mtl.text());
+    return parseMtlText(await readText(mtl));
   } catch (err) {
     console.warn('The MTL file could not be read; loading without its materials:', err);
     return null;
@@ -139,7 +151,7 @@ export async function loadObj(obj: File, mtl: File | null): Promise<void> {
   try {
     setStatus(`Citesc ${obj.name}…`, 0.05);
     await yieldToUi();
-    const text = await obj.text();
+    const text = await readText(obj);
     // not OBJ text: the model stays
     if (isBinaryText(text)) throw new Error(`${obj.name}: ${NOT_OBJ_TEXT}`);
     const reader = new OBJLoader();
