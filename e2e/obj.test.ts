@@ -182,7 +182,8 @@ describe('OBJ export of the sample house', () => {
     expect(await categoryRows(o.page)).toEqual(catsBefore);
     const h = await header(o.page);
     expect(h.name).toBe(`${base}.obj`);
-    expect(h.meta).toMatch(new RegExp(`^${base}\\.obj · OBJ · ${before.length} obiecte · [0-9.]+ triunghiuri$`));
+    const triangles = exported.files[`${base}.obj`]!.split('\n').filter((l) => l.startsWith('f ')).length;
+    expect(h.meta).toBe(`${base}.obj · OBJ · ${before.length} obiecte · ${triangles} triunghiuri`);
     expect(o.errors).toEqual([]);
   });
 
@@ -299,6 +300,14 @@ describe('OBJ loading', () => {
       'o IfcSlab|Placă|#1', 'usemtl culoare_1', 'f 1//1 2//2 3//3', 'usemtl culoare_2', 'f 4//4 5//5 6//6',
       'o Obiect_OBJ|altul|#2', 'usemtl culoare_1', 'f 7//7 8//8 9//9',
     ]);
+  });
+
+  it('writes the element count plainly and groups the digits of the triangle count', async () => {
+    const lines = ['v 0 0 0', 'v 1 0 0', 'v 0 1 0', 'v 0 0 1'];
+    for (let i = 0; i < 1234; i++) lines.push(`o c${i}`, 'f 1 2 3', 'f 1 2 4');
+    await o.page.setInputFiles('#fileInput', put('multe.obj', lines.join('\n')));
+    await waitForObj(o.page, 'multe.obj');
+    expect((await header(o.page)).meta).toBe('multe.obj · OBJ · 1234 obiecte · 2.468 triunghiuri');
   });
 
   describe('files that are not what they seem', () => {

@@ -164,12 +164,6 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-/** Digits of a whole number with a full stop between groups of 3, four-digit numbers too. */
-export function groupDigits(digits: string): string {
-  // by hand: Intl's ro-RO leaves four-digit numbers ungrouped on some ICU builds
-  return digits.replace(/\B(?=(\d{3})+$)/g, '.');
-}
-
 /** Display form of an IFC attribute or property value. */
 export function formatValue(value: unknown): string {
   if (value === null || value === undefined) return '—';

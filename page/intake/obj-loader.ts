@@ -5,9 +5,10 @@ import { BufferAttribute, BufferGeometry, ColorManagement, Mesh, type Color, typ
 import { MTLLoader } from 'three/examples/jsm/loaders/MTLLoader.js';
 import { OBJLoader } from 'three/examples/jsm/loaders/OBJLoader.js';
 import { ws, type ElementEntry, type RgbaColor } from '../state';
-import { groupDigits, setStatus, showToast, yieldToUi } from '../shell';
+import { setStatus, showToast, yieldToUi } from '../shell';
 import { materialFor } from '../stage/materials';
 import { modelGroup, requestRender } from '../stage/stage';
+import { formatNumber } from '../takeoff/formats';
 import { finishLoad, resetWorkspace } from './ifc-loader';
 
 export const NO_GEOMETRY = 'OBJ fără geometrie';
@@ -193,7 +194,7 @@ export async function loadObj(obj: File, mtl: File | null): Promise<void> {
     requestRender();
     if (ws.elements.size === 0) throw new Error(NO_GEOMETRY);
 
-    finishLoad(obj.name, [obj.name, 'OBJ', `${ws.elements.size} obiecte`, `${groupDigits(String(Math.round(triangles)))} triunghiuri`]);
+    finishLoad(obj.name, [obj.name, 'OBJ', `${ws.elements.size} obiecte`, `${formatNumber(triangles, 0)} triunghiuri`]);
     requestRender();
     if (!mtl && namesMaterialLibrary(text)) showToast(MTL_MISSING);
   } finally {

@@ -3,7 +3,6 @@
 import {
   Box3, Vector3, type BufferAttribute, type BufferGeometry, type Camera, type Intersection, type Mesh, type Object3D,
 } from 'three';
-import { groupDigits } from '../shell';
 
 export type MeasureKind = 'pts' | 'plane';
 export type MeasureAxis = 'x' | 'y' | 'z';
@@ -28,7 +27,13 @@ export function toUserCoords(v: Vector3): Vector3 {
 /** |v| with 3 decimals, a decimal comma and a full stop between groups of 3 digits. */
 function roFixed3(abs: number): string {
   const [int, frac] = abs.toFixed(3).split('.');
-  return `${groupDigits(int!)},${frac}`;
+  // Grouped by hand: Intl's ro-RO leaves four-digit numbers ungrouped on some ICU builds.
+  let grouped = '';
+  for (let i = int.length; i > 0; i -= 3) {
+    const part = int.slice(Math.max(0, i - 3), i);
+    grouped = grouped ? `${part}.${grouped}` : part;
+  }
+  return `${grouped},${frac}`;
 }
 
 /** A length in the Romanian form with 3 decimals and " m". */
