@@ -226,6 +226,15 @@ describe('OBJ loading', () => {
     expect(byName.green_wall).toEqual(['0.000_1.000_0.000_1.000']);
     expect(byName.floor).toEqual(['1.000_1.000_1.000_1.000']);
     expect((await header(o.page)).meta).toMatch(/^cornell_box\.obj · OBJ · 8 obiecte · \d+ triunghiuri$/);
+    // the details sheet reads what the load filled in
+    const sheet = await o.page.evaluate((id) => {
+      (window as unknown as { __tk: { selectElement(id: number | null): void } }).__tk.selectElement(id);
+      const cells = [...document.querySelectorAll('#sheetBody > dl.kv > *')].map((c) => c.textContent);
+      return { title: document.getElementById('sheetTitle')!.textContent, cells };
+    }, els.find((e) => e.name === 'tall_block')!.id);
+    expect(sheet.title).toBe('tall_block');
+    expect(sheet.cells.slice(0, 6)).toEqual(['Tip', 'Obiect OBJ', 'Categorie', 'Obiect obj', 'Materiale', 'white']);
+    await o.page.evaluate(() => (window as unknown as { __tk: { selectElement(id: number | null): void } }).__tk.selectElement(null));
     expect(await o.page.isHidden('#toast')).toBe(true);
     expect(o.errors).toEqual([]);
   });
