@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { argv, host, pending } from './host';
-import { EXT, extensionOf, filesFromArgv, onPageLoaded, onSaveRequest, saveFilters, sendFiles } from './handover';
+import { EXT, PART_SAVE_IDLE_MS, answerSave, extensionOf, filesFromArgv, onPageLoaded, onSaveRequest, saveFilters, sendFiles } from './handover';
 import { zenityArgs, kdialogArgs } from './platform/dialog';
 import type { DesktopApp, FilePayload } from './platform/app';
 import type { AppWindow } from './platform/window';
@@ -183,6 +183,74 @@ describe('save dialog', () => {
     it('fails with the write error for a path that cannot be written', async () => {
       stub(`echo "${dir}/no/such/folder/a.csv"`);
       await expect(onSaveRequest(null, { name: 'a.csv', mime: '', b64: 'QQ==' })).rejects.toThrow(/ENOENT/);
+    });
+
+    describe('a save in parts', () => {
+      const fakeWindow = () => ({ isDestroyed: () => false, nativeId: () => null }) as unknown as AppWindow;
+      const win = fakeWindow();
+      const other = fakeWindow();
+      const send = (m: Record<string, unknown>, from: AppWindow | null = win) => answerSave(from, m) as Promise<Record<string, unknown> | null>;
+      const listing = () => fs.readdirSync(dir).filter((n) => n !== 'dialog.sh' && n !== 'args').sort();
+
+      it('writes the parts in order to the chosen path, replacing what was there only at the end', async () => {
+        const target = path.join(dir, 'casa-obj.zip');
+        fs.writeFileSync(target, 'old');
+        stub(`echo "${target}"`);
+        const { id } = (await send({ op: 'save-open', name: 'casa-obj.zip', mime: 'application/zip', size: 6 })) as { id: string };
+        expect(typeof id).toBe('string');
+        const parts = [Buffer.from([0, 1, 2]), Buffer.from([]), Buffer.from([253, 254, 255])];
+        for (const p of parts) expect(await send({ op: 'save-part', id, b64: p.toString('base64') })).toEqual({ ok: true });
+        // the old file stays whole until the last part is in; the new one grows beside it, hidden
+        expect(fs.readFileSync(target, 'utf8')).toBe('old');
+        expect(listing()).toEqual([expect.stringMatching(/^\.casa-obj\.zip\..*\.part$/), 'casa-obj.zip']);
+        expect(await send({ op: 'save-close', id })).toEqual({ ok: true, path: target });
+        expect(fs.readFileSync(target)).toEqual(Buffer.concat(parts));
+        expect(listing()).toEqual(['casa-obj.zip']);
+        // a closed transfer takes nothing more
+        expect(await send({ op: 'save-part', id, b64: 'QQ==' })).toEqual({ fail: 'salvare necunoscută' });
+      });
+
+      it('takes parts only from the window that opened it, and drops the hidden file on abort', async () => {
+        const target = path.join(dir, 'b.zip');
+        fs.writeFileSync(target, 'keep me');
+        stub(`echo "${target}"`);
+        const { id } = (await send({ op: 'save-open', name: 'b.zip' })) as { id: string };
+        expect(await send({ op: 'save-part', id, b64: 'QQ==' }, other)).toEqual({ fail: 'salvare necunoscută' });
+        expect(await send({ op: 'save-close', id }, other)).toEqual({ fail: 'salvare necunoscută' });
+        await send({ op: 'save-abort', id }, other);
+        expect(listing()).toHaveLength(2);
+        await send({ op: 'save-abort', id });
+        expect(listing()).toEqual(['b.zip']);
+        expect(fs.readFileSync(target, 'utf8')).toBe('keep me');
+      });
+
+      it('drops a transfer that goes quiet, with its hidden file', async () => {
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        try {
+          stub(`echo "${path.join(dir, 'c.zip')}"`);
+          const { id } = (await send({ op: 'save-open', name: 'c.zip' })) as { id: string };
+          await send({ op: 'save-part', id, b64: 'QUJD' });
+          vi.advanceTimersByTime(PART_SAVE_IDLE_MS - 1);
+          expect(listing()).toHaveLength(1);
+          vi.advanceTimersByTime(1);
+          for (let i = 0; i < 50 && listing().length; i++) await new Promise((r) => setImmediate(r));
+          expect(listing()).toEqual([]);
+          expect(await send({ op: 'save-close', id })).toEqual({ fail: 'salvare necunoscută' });
+        } finally {
+          vi.useRealTimers();
+        }
+      });
+
+      it('answers a cancelled dialog, an unwritable folder and malformed messages', async () => {
+        stub('exit 1');
+        expect(await send({ op: 'save-open', name: 'a.zip' })).toEqual({ ok: false });
+        stub(`echo "${dir}/no/such/a.zip"`);
+        expect(await send({ op: 'save-open', name: 'a.zip' })).toEqual({ fail: expect.stringMatching(/ENOENT/) });
+        for (const m of [{ op: 'save-open' }, { op: 'save-part', id: 'x' }, { op: 'save-close', id: 3 }, { op: 'save', name: 'a' }]) {
+          expect(await send(m)).toEqual({ fail: 'cerere de salvare greșită' });
+        }
+        expect(await send({ op: 'something-else' })).toBeNull();
+      });
     });
 
     it('keeps the default inside the documents folder whatever name the page gives', async () => {

@@ -1,5 +1,6 @@
 // Model files named by the operating system go to the main page; the page's save
 // requests go through the native save dialog to disk.
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { EXT } from './ext';
@@ -91,18 +92,136 @@ export interface SaveResult {
   path?: string;
 }
 
-export async function onSaveRequest(from: AppWindow | null, req: SaveRequest): Promise<SaveResult> {
+/** The path the user chose for `name`, or null when the dialog was cancelled. */
+function choosePath(from: AppWindow | null, requested: string): Promise<string | null> {
   const owner = from && !from.isDestroyed() ? from : host.win;
   // The default stays inside the documents folder whatever the page names.
-  const base = path.basename(req.name.replace(/\\/g, '/'));
+  const base = path.basename(requested.replace(/\\/g, '/'));
   const name = base && base !== '.' && base !== '..' ? base : 'fisier';
-  const chosen = await showSaveDialog({
+  return showSaveDialog({
     title: 'Salvează',
     defaultPath: path.join(documentsDir(), name),
     filters: saveFilters(name),
     parent: owner ? owner.nativeId(owner === host.panel ? `Detalii · ${APP_NAME}` : APP_NAME) : null,
   });
+}
+
+export async function onSaveRequest(from: AppWindow | null, req: SaveRequest): Promise<SaveResult> {
+  const chosen = await choosePath(from, req.name);
   if (!chosen) return { ok: false };
   fs.writeFileSync(chosen, Buffer.from(req.b64, 'base64'));
   return { ok: true, path: chosen };
+}
+
+/**
+ * A save that arrives in parts, for files too large for one message: the
+ * parts go into a hidden file beside the chosen path, which takes its place
+ * only once the last part is in, so a broken transfer never leaves half a file.
+ */
+interface PartSave {
+  owner: AppWindow | null;
+  chosen: string;
+  part: string;
+  file: fs.promises.FileHandle;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+const partSaves = new Map<string, PartSave>();
+
+/** A transfer that goes quiet this long is dropped with its hidden file. */
+export const PART_SAVE_IDLE_MS = 60_000;
+
+function touch(id: string, s: PartSave): void {
+  clearTimeout(s.timer);
+  s.timer = setTimeout(() => void abortPartSave(s.owner, id), PART_SAVE_IDLE_MS);
+  s.timer.unref?.();
+}
+
+function partSaveOf(from: AppWindow | null, id: string): PartSave {
+  const s = partSaves.get(id);
+  // only the window that opened a transfer may add to it
+  if (!s || s.owner !== from) throw new Error('salvare necunoscută');
+  return s;
+}
+
+/** Asks for the path; gives the transfer's id, or not ok when the dialog was cancelled. */
+export async function openPartSave(from: AppWindow | null, requested: string): Promise<{ id: string } | SaveResult> {
+  const chosen = await choosePath(from, requested);
+  if (!chosen) return { ok: false };
+  const part = path.join(path.dirname(chosen), `.${path.basename(chosen)}.${randomUUID()}.part`);
+  const file = await fs.promises.open(part, 'wx');
+  const id = randomUUID();
+  const s: PartSave = { owner: from, chosen, part, file, timer: setTimeout(() => {}, 0) };
+  partSaves.set(id, s);
+  touch(id, s);
+  return { id };
+}
+
+export async function appendPartSave(from: AppWindow | null, id: string, b64: string): Promise<void> {
+  const s = partSaveOf(from, id);
+  touch(id, s);
+  try {
+    await s.file.write(Buffer.from(b64, 'base64'));
+  } catch (e) {
+    await abortPartSave(from, id);
+    throw e;
+  }
+}
+
+export async function closePartSave(from: AppWindow | null, id: string): Promise<SaveResult> {
+  const s = partSaveOf(from, id);
+  partSaves.delete(id);
+  clearTimeout(s.timer);
+  try {
+    await s.file.close();
+    await fs.promises.rename(s.part, s.chosen);
+  } catch (e) {
+    await fs.promises.rm(s.part, { force: true }).catch(() => {});
+    throw e;
+  }
+  return { ok: true, path: s.chosen };
+}
+
+export async function abortPartSave(from: AppWindow | null, id: string): Promise<void> {
+  const s = partSaves.get(id);
+  if (!s || s.owner !== from) return;
+  partSaves.delete(id);
+  clearTimeout(s.timer);
+  await s.file.close().catch(() => {});
+  await fs.promises.rm(s.part, { force: true }).catch(() => {});
+}
+
+const text = (v: unknown): v is string => typeof v === 'string';
+
+/**
+ * The host's answer to a save message of the page bridge: a whole file
+ * ("save"), or one in parts ("save-open", "save-part", "save-close",
+ * "save-abort"). Failures are answered with their message; other messages
+ * with null.
+ */
+export async function answerSave(from: AppWindow | null, msg: Record<string, unknown>): Promise<unknown> {
+  try {
+    switch (msg.op) {
+      case 'save':
+        if (!text(msg.name) || !text(msg.b64)) return { fail: 'cerere de salvare greșită' };
+        return await onSaveRequest(from, { name: msg.name, mime: String(msg.mime ?? ''), b64: msg.b64 });
+      case 'save-open':
+        if (!text(msg.name)) return { fail: 'cerere de salvare greșită' };
+        return await openPartSave(from, msg.name);
+      case 'save-part':
+        if (!text(msg.id) || !text(msg.b64)) return { fail: 'cerere de salvare greșită' };
+        await appendPartSave(from, msg.id, msg.b64);
+        return { ok: true };
+      case 'save-close':
+        if (!text(msg.id)) return { fail: 'cerere de salvare greșită' };
+        return await closePartSave(from, msg.id);
+      case 'save-abort':
+        if (text(msg.id)) await abortPartSave(from, msg.id);
+        return null;
+      default:
+        return null;
+    }
+  } catch (e) {
+    return { fail: e instanceof Error ? e.message : String(e) };
+  }
 }

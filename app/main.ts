@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { argv, host } from './host';
-import { onPageLoaded, onSaveRequest, onSecondLaunch } from './handover';
+import { answerSave, onPageLoaded, onSecondLaunch } from './handover';
 import { isHttps, allowedUrl, navigationAllowed, popupAllowed } from './policy';
 import { keys, zoom } from './scale';
 import { panelBounds } from './panel-place';
@@ -206,15 +206,7 @@ async function start(): Promise<void> {
     sandbox: !root,
     initScripts: [pageHooksScript(), bridgeScript()],
   });
-  app.onMessage(async (from, msg) => {
-    if (msg.op !== 'save') return null;
-    if (typeof msg.name !== 'string' || typeof msg.b64 !== 'string') return { fail: 'cerere de salvare greșită' };
-    try {
-      return await onSaveRequest(from ?? host.win, { name: msg.name, mime: String(msg.mime ?? ''), b64: msg.b64 });
-    } catch (e) {
-      return { fail: e instanceof Error ? e.message : String(e) };
-    }
-  });
+  app.onMessage((from, msg) => answerSave(from ?? host.win, msg));
   for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, () => void quit(0));
   await onReady(app);
 }

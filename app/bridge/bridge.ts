@@ -116,18 +116,60 @@ type HostMessage = { t: 'toast'; text: string } | FileNotice;
   };
   void pump();
 
-  const save = (name: string, mime: string, b64: string): void => {
-    call({ op: 'save', name: String(name), mime: String(mime), b64: String(b64) }).then(
-      (r) => {
-        const res = r as { ok?: boolean; path?: string; fail?: string } | null;
-        if (res && typeof res.fail === 'string') toast('Nu s-a putut salva: ' + res.fail);
-        else if (res && res.ok === true) toast('Salvat: ' + String(res.path));
-      },
-      (e: unknown) => toast('Nu s-a putut salva: ' + (e instanceof Error ? e.message : String(e))),
-    );
+  type SaveAnswer = { ok?: boolean; path?: string; fail?: string; id?: string } | null;
+  const failed = (e: unknown): void => toast('Nu s-a putut salva: ' + (e instanceof Error ? e.message : String(e)));
+  const tell = (r: unknown): void => {
+    const res = r as SaveAnswer;
+    if (res && typeof res.fail === 'string') toast('Nu s-a putut salva: ' + res.fail);
+    else if (res && res.ok === true) toast('Salvat: ' + String(res.path));
   };
+
+  const save = (name: string, mime: string, b64: string): void => {
+    call({ op: 'save', name: String(name), mime: String(mime), b64: String(b64) }).then(tell, failed);
+  };
+
+  const toBase64 = (bytes: Uint8Array): string => {
+    const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+    if (typeof native === 'function') return native.call(bytes);
+    let bin = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(bin);
+  };
+
+  // A large file goes over in parts, read from the blob one at a time, so it
+  // never becomes one text on either side.
+  const PART = 4 << 20;
+  const saveBlob = (name: string, mime: string, data: Blob): void => {
+    if (!(data instanceof Blob)) {
+      failed(new Error('date lipsă'));
+      return;
+    }
+    void (async () => {
+      let id: string | null = null;
+      try {
+        const opened = (await call({ op: 'save-open', name: String(name), mime: String(mime), size: data.size })) as SaveAnswer;
+        if (!opened || typeof opened.id !== 'string') {
+          tell(opened);
+          return;
+        }
+        id = opened.id;
+        for (let at = 0; at < data.size; at += PART) {
+          const bytes = new Uint8Array(await data.slice(at, at + PART).arrayBuffer());
+          const r = (await call({ op: 'save-part', id, b64: toBase64(bytes) })) as SaveAnswer;
+          if (r && typeof r.fail === 'string') throw new Error(r.fail);
+        }
+        const done = id;
+        id = null;
+        tell(await call({ op: 'save-close', id: done }));
+      } catch (e) {
+        failed(e);
+        if (id) void call({ op: 'save-abort', id }).catch(() => {});
+      }
+    })();
+  };
+
   Object.defineProperty(window, 'AndroidBridge', {
-    value: Object.freeze({ save }),
+    value: Object.freeze({ save, saveBlob }),
     enumerable: true,
     configurable: false,
     writable: false,

@@ -1,0 +1,88 @@
+// Saving through the desktop host with the built model page: the OBJ export
+// goes through the native save dialog, and a file of many megabytes crosses
+// the bridge in parts and arrives byte for byte.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { unzipSync } from 'fflate';
+import type { Browser, Page } from 'playwright-core';
+import { Display, inspect, missingTools, projectRoot, runHost, sleep, stopHost, tempDir, until, type HostRun } from './desk-harness';
+
+const dist = path.join(projectRoot, 'dist', 'index.html');
+const lack = missingTools() ?? (fs.existsSync(dist) ? null : 'the built page dist/index.html (npm run build)');
+if (lack) console.warn(`skipping desktop save tests: ${lack}`);
+
+describe.skipIf(!!lack)('saving through the desktop host', () => {
+  const display = new Display();
+  const config = tempDir('tk-save-cfg-');
+  const work = tempDir('tk-save-work-');
+  const answer = path.join(work, 'dialog-answer.txt');
+  let run: HostRun;
+  let browser: Browser;
+  let page: Page;
+  const toasts = () => page.evaluate(() => Array.from(document.querySelectorAll('.desk-toast'), (e) => e.textContent));
+  const leftovers = () => fs.readdirSync(work).filter((n) => n.endsWith('.part'));
+
+  beforeAll(async () => {
+    await display.start();
+    const dialog = path.join(work, 'dialog.sh');
+    fs.writeFileSync(dialog, `#!/bin/sh\na=$(cat "${answer}")\n[ "$a" = cancel ] && exit 1\nprintf '%s\\n' "$a"\n`, { mode: 0o755 });
+    run = runHost({ display, config, page: null, env: { TESKARA_SAVE_DIALOG: dialog } });
+    ({ browser, page } = await inspect(config, 'dist/index.html'));
+    await until(async () => / elemente$/.test((await page.textContent('#modelMeta')) ?? ''), 'the sample', 60000);
+  });
+
+  afterAll(async () => {
+    await browser?.close().catch(() => {});
+    await stopHost(run);
+    display.stop();
+  });
+
+  it('saves the OBJ export of the sample where the dialog says, and names the path in the toast', async () => {
+    const target = path.join(work, 'casa-obj.zip');
+    fs.writeFileSync(answer, target);
+    await page.click('#expBtn');
+    await page.click('#expAll');
+    await until(async () => (await toasts()).length === 1, 'the saved toast', 60000);
+    expect(await toasts()).toEqual([`Salvat: ${target}`]);
+    const base = await page.evaluate(() => (window as unknown as { __tk: { ws: { exportBaseName: string } } }).__tk.ws.exportBaseName);
+    const files = unzipSync(fs.readFileSync(target));
+    expect(Object.keys(files)).toEqual([`${base}.obj`, `${base}.mtl`]);
+    expect(Buffer.from(files[`${base}.obj`]!).toString('utf8')).toMatch(/^# Exportat din Teskara · \d{4}-\d\d-\d\d\n/);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('brings a file of 96 MB across in parts, byte for byte, and leaves nothing behind when cancelled', async () => {
+    const target = path.join(work, 'mare-obj.zip');
+    fs.writeFileSync(answer, target);
+    await until(async () => (await toasts()).length === 0, 'the earlier toast gone', 6000);
+    const sha = await page.evaluate(async () => {
+      const bytes = new Uint8Array(96 << 20);
+      let x = 12345;
+      for (let i = 0; i < bytes.length; i += 4) {
+        x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+        bytes[i] = x >>> 24;
+        bytes[i + 1] = x >>> 16;
+        bytes[i + 2] = x >>> 8;
+        bytes[i + 3] = i >>> 20;
+      }
+      const blob = new Blob([bytes.subarray(0, 50 << 20), bytes.subarray(50 << 20)], { type: 'application/zip' });
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      (window as unknown as { AndroidBridge: { saveBlob(n: string, m: string, b: Blob): void } }).AndroidBridge.saveBlob('mare-obj.zip', 'application/zip', blob);
+      return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+    });
+    await until(async () => (await toasts()).length === 1, 'the saved toast', 120000);
+    expect(await toasts()).toEqual([`Salvat: ${target}`]);
+    expect(fs.statSync(target).size).toBe(96 << 20);
+    expect(createHash('sha256').update(fs.readFileSync(target)).digest('hex')).toBe(sha);
+    expect(leftovers()).toEqual([]);
+
+    await until(async () => (await toasts()).length === 0, 'the toast gone', 6000);
+    fs.writeFileSync(answer, 'cancel');
+    await page.evaluate(() => (window as unknown as { AndroidBridge: { saveBlob(n: string, m: string, b: Blob): void } }).AndroidBridge.saveBlob('x.zip', 'application/zip', new Blob(['x'])));
+    await sleep(1200);
+    expect(await toasts()).toEqual([]);
+    expect(fs.readdirSync(work).filter((n) => n.startsWith('x.zip') || n.startsWith('.x.zip'))).toEqual([]);
+  });
+});
