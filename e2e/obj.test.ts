@@ -11,6 +11,7 @@ import { haveModels, modelsDir, openPage, type OpenedPage } from './helpers';
 
 const OPEN_FAILED = 'Fișierul nu a putut fi deschis. Verifică dacă e un IFC (IFC2x3/IFC4) sau OBJ valid.';
 const NOTHING = 'Nu există elemente vizibile de exportat.';
+const EXPORT_FAILED = 'Exportul a eșuat. Modelul poate fi prea mare pentru memoria telefonului.';
 const MTL_MISSING = 'Modelul folosește un fișier .mtl. Alege-l împreună cu .obj pentru culori.';
 const GREY = '0.780_0.780_0.760_1.000';
 
@@ -127,6 +128,48 @@ describe('OBJ export of the sample house', () => {
     expect(sheet.vis).toBe(`Doar elementele vizibile${shown} din ${before.length}, după filtrele de niveluri și categorii`);
     expect(sheet.all).toBe(`Tot modelul${before.length} elemente`);
     expect(sheet.rot).toBe(false);
+  });
+
+  it('hands the archive to a phone host as Base64 text and to the desktop bridge as a blob, and says when the save fails', async () => {
+    type Got = { name: string; mime: string; b64: string };
+    const run = async (bridge: 'phone' | 'desktop' | 'broken'): Promise<Got | null> => {
+      await o.page.evaluate((kind) => {
+        const w = window as unknown as { AndroidBridge?: unknown; __got?: unknown };
+        w.__got = null;
+        const keep = (name: string, mime: string, b64: string) => (w.__got = { name, mime, b64 });
+        if (kind === 'phone') w.AndroidBridge = { save: keep };
+        else if (kind === 'desktop') {
+          w.AndroidBridge = {
+            save: () => { throw new Error('the desktop bridge takes blobs'); },
+            saveBlob: (name: string, mime: string, blob: Blob) => {
+              void blob.arrayBuffer().then((b) => keep(name, mime + '|' + blob.type, btoa(Array.from(new Uint8Array(b), (c) => String.fromCharCode(c)).join(''))));
+            },
+          };
+        } else w.AndroidBridge = { save: () => { throw new Error('no room'); } };
+      }, bridge);
+      await openExportSheet(o.page);
+      await clearToast(o.page);
+      await o.page.click('#expAll');
+      if (bridge === 'broken') return null;
+      await o.page.waitForFunction(() => (window as unknown as { __got: unknown }).__got !== null, undefined, { timeout: 60_000 });
+      return o.page.evaluate(() => (window as unknown as { __got: Got }).__got);
+    };
+    try {
+      const base = await o.page.evaluate(() => (window as unknown as { __tk: { ws: { exportBaseName: string } } }).__tk.ws.exportBaseName);
+      const phone = (await run('phone'))!;
+      expect([phone.name, phone.mime]).toEqual([`${base}-obj.zip`, 'application/zip']);
+      expect(Object.keys(unzipSync(Buffer.from(phone.b64, 'base64')))).toEqual([`${base}.obj`, `${base}.mtl`]);
+      const desk = (await run('desktop'))!;
+      expect([desk.name, desk.mime]).toEqual([`${base}-obj.zip`, 'application/zip|application/zip']);
+      expect(Object.keys(unzipSync(Buffer.from(desk.b64, 'base64')))).toEqual([`${base}.obj`, `${base}.mtl`]);
+      // the page itself says nothing on the bridge road
+      expect(await o.page.isHidden('#toast')).toBe(true);
+      await run('broken');
+      await waitForToast(o.page, EXPORT_FAILED);
+      expect(await o.page.isHidden('#status')).toBe(true);
+    } finally {
+      await o.page.evaluate(() => delete (window as unknown as { AndroidBridge?: unknown }).AndroidBridge);
+    }
   });
 
   it('writes nothing at all in a visible-only export once every element is hidden', async () => {
