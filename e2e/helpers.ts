@@ -126,6 +126,27 @@ export async function loadModel(page: Page, file: string): Promise<void> {
   await waitForModel(page);
 }
 
+/** Waits until the page's own toast shows exactly `text`. */
+export async function waitForToast(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (t) => {
+      const el = document.getElementById('toast')!;
+      return !el.hidden && el.textContent === t;
+    },
+    text,
+    { timeout: 60_000 },
+  );
+}
+
+/** Hides the page's toast, so the next wait sees only a new one. */
+export async function clearToast(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const el = document.getElementById('toast')!;
+    el.hidden = true;
+    el.textContent = '';
+  });
+}
+
 /** Number of model meshes currently visible. */
 export function visibleMeshCount(page: Page): Promise<number> {
   return page.evaluate(() => {

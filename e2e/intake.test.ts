@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { JSHandle, Page } from 'playwright-core';
-import { haveModels, modelsDir, openPage, projectRoot, waitForModel, type OpenedPage } from './helpers';
+import { clearToast, haveModels, modelsDir, openPage, projectRoot, waitForModel, waitForToast, type OpenedPage } from './helpers';
 
 const OPEN_FAILED = 'Fișierul nu a putut fi deschis. Verifică dacă e un IFC (IFC2x3/IFC4) sau OBJ valid.';
 const INCOMING_FAILED = 'Fișierul primit nu a putut fi citit.';
@@ -39,25 +39,6 @@ function state(page: Page) {
       sampleTagHidden: document.getElementById('sampleTag')!.hidden,
       statusHidden: document.getElementById('status')!.hidden,
     };
-  });
-}
-
-async function waitForToast(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => {
-      const el = document.getElementById('toast')!;
-      return !el.hidden && el.textContent === t;
-    },
-    text,
-    { timeout: 60_000 },
-  );
-}
-
-async function clearToast(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const el = document.getElementById('toast')!;
-    el.hidden = true;
-    el.textContent = '';
   });
 }
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
-import { haveModels, modelsDir, openPage, type OpenedPage } from './helpers';
+import { clearToast, haveModels, modelsDir, openPage, waitForToast, type OpenedPage } from './helpers';
 
 const OPEN_FAILED = 'Fișierul nu a putut fi deschis. Verifică dacă e un IFC (IFC2x3/IFC4) sau OBJ valid.';
 const NOTHING = 'Nu există elemente vizibile de exportat.';
@@ -39,21 +39,6 @@ function header(page: Page) {
     meta: document.getElementById('modelMeta')!.textContent,
     meshes: (window as unknown as { __tk: { modelGroup: { children: unknown[] } } }).__tk.modelGroup.children.length,
   }));
-}
-
-async function waitForToast(page: Page, text: string): Promise<void> {
-  await page.waitForFunction((t) => {
-    const el = document.getElementById('toast')!;
-    return !el.hidden && el.textContent === t;
-  }, text, { timeout: 60_000 });
-}
-
-async function clearToast(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const el = document.getElementById('toast')!;
-    el.hidden = true;
-    el.textContent = '';
-  });
 }
 
 /** Waits until an OBJ file of this name has loaded and the status line is gone. */
