@@ -192,6 +192,25 @@ describe('OBJ export of the sample house', () => {
     expect(o.errors).toEqual([]);
   });
 
+  it('writes the same archive entries when workers compress the text in pieces', async () => {
+    const tune = (t: object | null) => o.page.evaluate((v) => {
+      const tk = (window as unknown as { __tk: { exportTuning: object } }).__tk;
+      const before = { ...tk.exportTuning };
+      if (v) Object.assign(tk.exportTuning, v);
+      return before;
+    }, t);
+    const saved = await tune({ poolFromBytes: 0, pieceBytes: 50000 });
+    try {
+      const pieced = await exportZip(o.page, 'expAll');
+      const stats = await o.page.evaluate(() => (window as unknown as { __tk: { lastExportStats: Record<string, number> } }).__tk.lastExportStats);
+      expect(stats.workers).toBeGreaterThan(0);
+      expect(stats.objBytes).toBeGreaterThan(3 * 50000);
+      expect(pieced.files).toEqual(exported.files);
+    } finally {
+      await tune(saved);
+    }
+  });
+
   it('loads the exported pair back: same elements, classes, categories and colours', async () => {
     const base = Object.keys(exported.files)[0]!.replace(/\.obj$/, '');
     const catsBefore = await categoryRows(o.page);

@@ -17,8 +17,12 @@ import { ZipStream, type EntrySink } from './zip-stream';
 export const NOTHING_TO_EXPORT = 'Nu există elemente vizibile de exportat.';
 export const EXPORT_FAILED = 'Exportul a eșuat. Modelul poate fi prea mare pentru memoria telefonului.';
 
-// Below this estimate of OBJ text, starting workers costs more than it saves.
-const POOL_FROM_BYTES = 24 << 20;
+export const exportTuning = {
+  /** below this estimate of OBJ text, starting workers costs more than it saves */
+  poolFromBytes: 24 << 20,
+  /** OBJ text per piece a worker compresses */
+  pieceBytes: 8 << 20,
+};
 const MAX_WORKERS = 8;
 const POOL_START_MS = 5000;
 // Longest stretch of writing before the page gets a turn to show progress.
@@ -114,11 +118,11 @@ export async function buildObjZip(objects: readonly ExportObject[], base: string
   for (const k of Object.keys(stats)) delete stats[k];
   const t0 = performance.now();
   const estimate = estimatedTextBytes(objects);
-  const pool = estimate >= POOL_FROM_BYTES ? await startPool() : null;
+  const pool = estimate >= exportTuning.poolFromBytes ? await startPool() : null;
   stats.workers = pool ? pool.capacity / 2 : 0;
   stats.peakHeap = heapNow();
   try {
-    const zip = new ZipStream();
+    const zip = new ZipStream({ pieceSize: exportTuning.pieceBytes });
     const obj: EntrySink = pool ? zip.pieced(`${base}.obj`, pool) : zip.deflated(`${base}.obj`);
     const w = new ChunkWriter((c) => obj.push(c));
     const materials = new MaterialTable(base);
