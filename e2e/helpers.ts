@@ -126,24 +126,35 @@ export async function loadModel(page: Page, file: string): Promise<void> {
   await waitForModel(page);
 }
 
-/** Waits until the page's own toast shows exactly `text`. */
+/**
+ * Waits until the page's own toast shows exactly `text`, or has shown it since
+ * the last `clearToast`: on a busy machine a toast can come and go between two looks.
+ */
 export async function waitForToast(page: Page, text: string): Promise<void> {
   await page.waitForFunction(
     (t) => {
       const el = document.getElementById('toast')!;
-      return !el.hidden && el.textContent === t;
+      const seen = (window as unknown as { __toastsSeen?: string[] }).__toastsSeen ?? [];
+      return (!el.hidden && el.textContent === t) || seen.includes(t);
     },
     text,
     { timeout: 60_000 },
   );
 }
 
-/** Hides the page's toast, so the next wait sees only a new one. */
+/** Hides the page's toast and starts noting every toast from now on. */
 export async function clearToast(page: Page): Promise<void> {
   await page.evaluate(() => {
     const el = document.getElementById('toast')!;
     el.hidden = true;
     el.textContent = '';
+    const w = window as unknown as { __toastsSeen?: string[] };
+    if (!w.__toastsSeen) {
+      new MutationObserver(() => {
+        if (!el.hidden && el.textContent) w.__toastsSeen!.push(el.textContent);
+      }).observe(el, { childList: true, characterData: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
+    }
+    w.__toastsSeen = [];
   });
 }
 
