@@ -233,7 +233,8 @@ describe('save dialog', () => {
           vi.advanceTimersByTime(PART_SAVE_IDLE_MS - 1);
           expect(listing()).toHaveLength(1);
           vi.advanceTimersByTime(1);
-          for (let i = 0; i < 50 && listing().length; i++) await new Promise((r) => setImmediate(r));
+          // the removal is real file work: wait for it by the clock, which stays real
+          for (const end = Date.now() + 10_000; listing().length && Date.now() < end; ) await new Promise((r) => setImmediate(r));
           expect(listing()).toEqual([]);
           expect(await send({ op: 'save-close', id })).toEqual({ fail: 'salvare necunoscută' });
         } finally {
