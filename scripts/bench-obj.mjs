@@ -67,7 +67,7 @@ function readArchive(zipPath, dir) {
 const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
 const mb = (b) => `${(b / MB).toFixed(1)} MB`;
 
-export async function benchObj(modelFile = defaultModel, { log = console.log } = {}) {
+export async function benchObj(modelFile = defaultModel, { log = console.log, targets = true } = {}) {
   if (!existsSync(page)) throw new Error(`${page} is missing: run npm run build first`);
   if (!existsSync(modelFile)) {
     log(`OBJ export bench skipped: ${modelFile} not found`);
@@ -127,9 +127,9 @@ export async function benchObj(modelFile = defaultModel, { log = console.log } =
     log(`compression:          ${s(st.compressMs)} of compressing${st.workers ? ` in ${st.workers} workers` : ' on the page thread'}; the page waited ${s(st.waitMs)} for it`);
     log(`export total:         ${s(st.totalMs)}   (click to download: ${s(wall)})`);
     const ratio = st.totalMs / loaded.total;
-    log(`export / load total:  ${ratio.toFixed(2)}   (target ≤ 8)`);
     const limit = 1.5 * loaded.heap + st.zipBytes;
-    log(`peak JS heap:         ${mb(st.peakHeap)}   (target ≤ 1.5 × heap after load + archive = ${mb(limit)})`);
+    log(`export / load total:  ${ratio.toFixed(2)}${targets ? '   (target ≤ 8)' : ''}`);
+    log(`peak JS heap:         ${mb(st.peakHeap)}${targets ? `   (target ≤ 1.5 × heap after load + archive = ${mb(limit)})` : ''}`);
     if (found.objectLines !== loaded.elements || loaded.withMesh !== loaded.elements) {
       problems.push(`the OBJ has ${found.objectLines} "o" lines for ${loaded.elements} elements`);
     }
@@ -172,7 +172,8 @@ export async function benchObjExports(modelFile = defaultModel, { log = console.
   const a = await benchObj(modelFile, { log });
   if (resolve(modelFile) === reloadModel) return a !== false;
   log('');
-  const b = await benchObj(reloadModel, { log });
+  // its figures are for the reload; the targets are the large model's
+  const b = await benchObj(reloadModel, { log, targets: false });
   return a !== false && b !== false;
 }
 
