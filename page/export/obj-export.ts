@@ -131,11 +131,10 @@ export async function buildObjZip(objects: readonly ExportObject[], base: string
     let waitMs = 0;
     let turn = performance.now();
     w.text(objHeader(base, utcDate()));
-    for (const o of objects) {
-      const a = performance.now();
-      body.add(o);
+    // The writer pauses after each object and inside large meshes: there the
+    // compressor may catch up (its backlog stays bounded) and the page may repaint.
+    const pause = async (): Promise<void> => {
       const b = performance.now();
-      writeMs += b - a;
       await obj.ready();
       const c = performance.now();
       waitMs += c - b;
@@ -144,6 +143,16 @@ export async function buildObjZip(objects: readonly ExportObject[], base: string
         report('Pregătesc OBJ…', 0.3 + 0.5 * Math.min(1, w.written / estimate));
         await yieldToUi();
         turn = performance.now();
+      }
+    };
+    for (const o of objects) {
+      const steps = body.add(o);
+      for (;;) {
+        const a = performance.now();
+        const step = steps.next();
+        writeMs += performance.now() - a;
+        await pause();
+        if (step.done) break;
       }
     }
     w.flush();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Matrix3, Matrix4, Quaternion, Vector3 } from 'three';
 import {
-  ChunkWriter, MaterialTable, colorKey, fixed, normalMatrix, objTexts, objectLine, utcDate, type ExportMesh, type ExportObject,
+  ChunkWriter, LINES_PER_PAUSE, MaterialTable, ObjWriter, colorKey, fixed, normalMatrix, objTexts, objectLine, utcDate, type ExportMesh, type ExportObject,
 } from './obj-text';
 
 const IDENTITY = new Matrix4().elements;
@@ -175,6 +175,24 @@ describe('writing in chunks', () => {
       expect(chunks.every((c) => c.length <= size)).toBe(true);
       expect(Buffer.concat(chunks).toString('utf8')).toBe(whole);
     }
+  });
+});
+
+describe('pauses', () => {
+  it('come inside a large mesh, every so many lines, and change nothing in the text', () => {
+    const n = 2 * LINES_PER_PAUSE + 100;
+    const big = triangle({ pos: Float32Array.from({ length: 3 * n }, (_, i) => i % 7), nor: new Float32Array(3 * n) });
+    const chunks: Uint8Array[] = [];
+    const w = new ChunkWriter((c) => chunks.push(c), 1 << 16);
+    const writer = new ObjWriter(w, new MaterialTable('b'));
+    const writtenAtPause: number[] = [];
+    for (const _ of writer.add(wall([big]))) writtenAtPause.push(w.written);
+    w.flush();
+    // two pauses in the vertex lines, two in the normals, none among fewer faces
+    expect(writtenAtPause).toHaveLength(4);
+    expect(writtenAtPause[0]!).toBeLessThan(w.written / 4);
+    const whole = objTexts('b', 'd', [wall([big])]).obj;
+    expect(Buffer.concat(chunks).toString('utf8')).toBe(whole.slice(whole.indexOf('o ')));
   });
 });
 

@@ -219,20 +219,27 @@ export class ChunkWriter {
   }
 }
 
+/** Lines written between two pauses of a mesh's writing. */
+export const LINES_PER_PAUSE = 1 << 16;
+
 /**
  * The lines of one mesh: its placed vertices, its normals, its material and
- * its faces numbered from `offset`. Gives the mesh's vertex count.
+ * its faces numbered from `offset`. Pauses (yields) every LINES_PER_PAUSE
+ * lines, so a caller can let the compressor catch up inside one large mesh.
+ * Gives the mesh's vertex count.
  */
-export function writeMesh(w: ChunkWriter, m: ExportMesh, material: string, offset: number): number {
+export function* writeMesh(w: ChunkWriter, m: ExportMesh, material: string, offset: number): Generator<void, number> {
   const e = m.matrix;
   const { pos, nor } = m;
   const n = Math.floor(pos.length / 3);
+  const pause = LINES_PER_PAUSE - 1;
   for (let i = 0; i < n; i++) {
     const x = pos[3 * i]!, y = pos[3 * i + 1]!, z = pos[3 * i + 2]!;
     w.line3('v',
       e[0]! * x + e[4]! * y + e[8]! * z + e[12]!,
       e[1]! * x + e[5]! * y + e[9]! * z + e[13]!,
       e[2]! * x + e[6]! * y + e[10]! * z + e[14]!);
+    if ((i & pause) === pause) yield;
   }
   const t = normalMatrix(e);
   for (let i = 0; i < n; i++) {
@@ -247,13 +254,15 @@ export function writeMesh(w: ChunkWriter, m: ExportMesh, material: string, offse
       c /= len;
     }
     w.line3('vn', a, b, c);
+    if ((i & pause) === pause) yield;
   }
   w.text(`usemtl ${material}\n`);
   const idx = m.idx;
   const corners = idx ? idx.length : n;
-  for (let k = 0; k + 2 < corners; k += 3) {
+  for (let k = 0, f = 0; k + 2 < corners; k += 3, f++) {
     if (idx) w.face(idx[k]! + offset, idx[k + 1]! + offset, idx[k + 2]! + offset);
     else w.face(k + offset, k + 1 + offset, k + 2 + offset);
+    if ((f & pause) === pause) yield;
   }
   return n;
 }
@@ -284,12 +293,12 @@ export class ObjWriter {
 
   constructor(private readonly w: ChunkWriter, private readonly materials: MaterialTable) {}
 
-  /** Writes one object; one without meshes writes nothing. */
-  add(o: ExportObject): void {
+  /** Writes one object, pausing inside large meshes; one without meshes writes nothing. */
+  *add(o: ExportObject): Generator<void, void> {
     if (o.meshes.length === 0) return;
     this.w.text(objectLine(o.typeName, o.name, o.id) + '\n');
     this.count++;
-    for (const m of o.meshes) this.offset += writeMesh(this.w, m, this.materials.nameFor(m.color), this.offset);
+    for (const m of o.meshes) this.offset += yield* writeMesh(this.w, m, this.materials.nameFor(m.color), this.offset);
   }
 }
 
@@ -303,7 +312,7 @@ export function objTexts(base: string, date: string, objects: Iterable<ExportObj
   const materials = new MaterialTable(base);
   const ow = new ObjWriter(w, materials);
   w.text(objHeader(base, date));
-  for (const o of objects) ow.add(o);
+  for (const o of objects) for (const _ of ow.add(o)) continue;
   w.flush();
   parts.push(decoder.decode());
   return { obj: parts.join(''), mtl: materials.text(), count: ow.count };
