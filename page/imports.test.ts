@@ -20,7 +20,8 @@ const SPECIFIER = /\b(?:import|export)\s[^'";]*?\bfrom\s*['"]([^'"]+)['"]|\bimpo
 
 function resolveImport(from: string, spec: string): string | null {
   if (!spec.startsWith('.')) return null;
-  const base = resolve(dirname(from), spec);
+  // a bundler query (such as ?worker&inline) still imports the file before it
+  const base = resolve(dirname(from), spec.replace(/\?.*$/, ''));
   for (const p of [base, `${base}.ts`, join(base, 'index.ts')]) {
     if (existsSync(p) && statSync(p).isFile()) return p;
   }
