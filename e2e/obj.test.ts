@@ -230,7 +230,8 @@ describe('OBJ export of the sample house', () => {
     const h = await header(o.page);
     expect(h.name).toBe(`${base}.obj`);
     const triangles = exported.files[`${base}.obj`]!.split('\n').filter((l) => l.startsWith('f ')).length;
-    expect(h.meta).toBe(`${base}.obj · OBJ · ${before.length} obiecte · ${triangles} triunghiuri`);
+    const grouped = String(triangles).replace(/\B(?=(\d{3})+$)/g, '.');
+    expect(h.meta).toBe(`${base}.obj · OBJ · ${before.length} obiecte · ${grouped} triunghiuri`);
     expect(o.errors).toEqual([]);
   });
 
