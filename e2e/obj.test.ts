@@ -2,10 +2,10 @@
 // read back, the export loaded again, three's readers on a public model, and
 // files that are not what their names say.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { unzipSync } from 'fflate';
+import { Unzip, UnzipInflate, unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { clearToast, haveModels, modelsDir, openPage, waitForToast, type OpenedPage } from './helpers';
 
@@ -428,4 +428,83 @@ describe('OBJ loading', () => {
       expect(o.errors).toEqual([]);
     });
   });
+});
+
+/** Entry names and the OBJ entry's "o " lines and size, read from the archive as a stream. */
+function streamArchive(zipPath: string): Promise<{ entries: string[]; objectLines: number; objBytes: number }> {
+  return new Promise((done, fail) => {
+    const out = { entries: [] as string[], objectLines: 0, objBytes: 0 };
+    const unzip = new Unzip((file) => {
+      out.entries.push(file.name);
+      const isObj = file.name.endsWith('.obj');
+      // 0 at a line start, 1 after an "o" there, 2 inside a line
+      let state = 0;
+      file.ondata = (err, chunk) => {
+        if (err) return fail(err);
+        if (!isObj) return;
+        out.objBytes += chunk.length;
+        for (let i = 0; i < chunk.length; i++) {
+          const c = chunk[i]!;
+          if (c === 10) state = 0;
+          else if (state === 0) state = c === 111 ? 1 : 2;
+          else if (state === 1) {
+            if (c === 32) out.objectLines++;
+            state = 2;
+          }
+        }
+      };
+      file.start();
+    });
+    unzip.register(UnzipInflate);
+    createReadStream(zipPath)
+      .on('data', (c) => unzip.push(new Uint8Array((c as Buffer).buffer, (c as Buffer).byteOffset, c.length)))
+      .on('end', () => {
+        unzip.push(new Uint8Array(0), true);
+        done(out);
+      })
+      .on('error', fail);
+  });
+}
+
+const restaurant = resolve(modelsDir, 'revit2012_janesville_restaurant.ifc');
+if (!existsSync(restaurant)) console.warn(`restaurant export skipped: ${restaurant} is absent`);
+
+describe.skipIf(!existsSync(restaurant))('the whole restaurant model', () => {
+  let o: OpenedPage;
+  beforeAll(async () => {
+    o = await openPage();
+  });
+  afterAll(async () => o?.close());
+
+  it('exports every element of its registry, its OBJ text checked line by line, never held whole', async () => {
+    await o.page.setInputFiles('#fileInput', restaurant);
+    await o.page.waitForFunction(
+      () => !(window as unknown as { __tk: { ws: { loading: boolean } } }).__tk.ws.loading && document.getElementById('status')!.hidden
+        && document.getElementById('modelMeta')!.textContent!.includes('revit2012_janesville_restaurant.ifc'),
+      undefined, { timeout: 120_000, polling: 500 },
+    );
+    const reg = await o.page.evaluate(() => {
+      const els = [...(window as unknown as { __tk: { ws: { elements: Map<number, { meshes: unknown[] }> } } }).__tk.ws.elements.values()];
+      return { size: els.length, withMesh: els.filter((e) => e.meshes.length > 0).length };
+    });
+    expect(reg.withMesh).toBe(reg.size);
+    // the large scene may be drawing: no waiting for the buttons to hold still
+    await o.page.dispatchEvent('#expBtn', 'click');
+    await o.page.waitForSelector('#expAll');
+    const download = o.page.waitForEvent('download', { timeout: 110_000 });
+    await o.page.dispatchEvent('#expAll', 'click');
+    const d = await download;
+    const path = join(work, 'restaurant-obj.zip');
+    await d.saveAs(path);
+    try {
+      const got = await streamArchive(path);
+      expect(got.entries).toEqual(['Project-Number.obj', 'Project-Number.mtl']);
+      expect(got.objectLines).toBe(reg.size);
+      // beyond what one text can hold: the fault a single string would hit
+      expect(got.objBytes).toBeGreaterThan(2 ** 29);
+      expect(o.errors).toEqual([]);
+    } finally {
+      rmSync(path, { force: true });
+    }
+  }, 240_000);
 });
