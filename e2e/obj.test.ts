@@ -189,6 +189,11 @@ describe('OBJ export of the sample house', () => {
     // one material per distinct colour of the model, numbered in order
     const colours = new Set(before.flatMap((e) => e.colors));
     expect(mtl.split('\n').filter((l) => l.startsWith('newmtl '))).toEqual([...colours].map((_, i) => `newmtl culoare_${i + 1}`));
+    // the streamed archive holds exactly the texts built whole (the date line aside)
+    const whole = await o.page.evaluate(() => (window as unknown as { __tk: { buildObjExport(v: boolean): { obj: string; mtl: string; count: number } } }).__tk.buildObjExport(false));
+    expect(whole.obj.split('\n').slice(1)).toEqual(lines.slice(1));
+    expect(whole.mtl).toBe(mtl);
+    expect(whole.count).toBe(before.length);
     expect(o.errors).toEqual([]);
   });
 

@@ -22,7 +22,7 @@ import { meshVolume, extrusionVolume } from './takeoff/volumes';
 import { detectProfile, profileCache } from './takeoff/profiles';
 import { modelQuantities, quantityCache } from './takeoff/quantities';
 import { elementWeight } from './takeoff/weights';
-import { exportTuning, lastExportStats } from './export/obj-export';
+import { buildObjExport, exportTuning, lastExportStats } from './export/obj-export';
 import { startUp } from './startup';
 
 const els = pageElements();
@@ -41,7 +41,7 @@ initBackground();
 
 // A read-only probe for tests and benchmarks.
 Object.defineProperty(window, '__tk', {
-  value: { ws, camera, modelGroup, scene, raycaster, get renderer() { return renderer; }, selectElement, showResetChip, lastLoadTimings, lastExportStats, exportTuning, readLine,
+  value: { ws, camera, modelGroup, scene, raycaster, get renderer() { return renderer; }, selectElement, showResetChip, lastLoadTimings, lastExportStats, exportTuning, buildObjExport, readLine,
     /** the takeoff's figures, for the benchmark */
     takeoff: { meshVolume, extrusionVolume, detectProfile, profileCache, modelQuantities, quantityCache, elementWeight, visibleWeightRows, weightCsvBytes, showWeightPanel },
     /** frames the stage has drawn, and whether one is still to come */

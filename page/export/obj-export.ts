@@ -9,7 +9,7 @@ import { tagsOf } from '../stage/materials';
 import { categoryName } from '../sheets/labels';
 import { readLine } from '../sheets/records';
 import { DeflatePool } from './deflate-pool';
-import { ChunkWriter, MaterialTable, ObjWriter, objHeader, utcDate, type ExportMesh, type ExportObject } from './obj-text';
+import { ChunkWriter, MaterialTable, ObjWriter, objHeader, objTexts, utcDate, type ExportMesh, type ExportObject, type ObjExport } from './obj-text';
 import { saveOutput } from './save';
 import { makeDeflateWorker } from './workers';
 import { ZipStream, type EntrySink } from './zip-stream';
@@ -65,6 +65,14 @@ export function exportObjects(onlyVisible: boolean): ExportObject[] {
     out.push({ id, typeName: e.typeName, name: exportName(id, e), meshes: meshes.map(exportMesh) });
   }
   return out;
+}
+
+/**
+ * Both texts of the current model whole. Only for models whose OBJ text fits one
+ * string: the export itself streams them into the archive (buildObjZip).
+ */
+export function buildObjExport(onlyVisible: boolean): ObjExport {
+  return objTexts(ws.exportBaseName, utcDate(), exportObjects(onlyVisible));
 }
 
 /** Rough size of the OBJ text: two lines per vertex, one per triangle. */

@@ -302,10 +302,11 @@ export class ObjWriter {
   }
 }
 
-export interface ObjTexts { obj: string; mtl: string; count: number }
+/** Both texts of one build whole, and the number of objects written. */
+export interface ObjExport { obj: string; mtl: string; count: number }
 
 /** Both texts whole, for models small enough to hold the OBJ text as one string. */
-export function objTexts(base: string, date: string, objects: Iterable<ExportObject>): ObjTexts {
+export function objTexts(base: string, date: string, objects: Iterable<ExportObject>): ObjExport {
   const decoder = new TextDecoder();
   const parts: string[] = [];
   const w = new ChunkWriter((c) => parts.push(decoder.decode(c, { stream: true })));
