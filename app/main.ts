@@ -134,18 +134,33 @@ async function onReady(app: DesktopApp): Promise<void> {
   w.page.on('requestfailed', (r) => {
     if (isDocument(r)) host.loading = false;
   });
+  // Whatever got past the guards (the start page by history, an error page, about:, data:,
+  // blob:) may not replace the page. A page that cannot load is tried again every 5 s, not in a spin.
   let recovered = 0;
-  w.page.on('framenavigated', (f) => {
-    if (f !== w.page.mainFrame() || navigationAllowed(f.url()) || f.url() === START_URL) return;
-    // Whatever got past the guards (an error page, about:, data:, blob:) may not replace the
-    // page; at most once in a while, so a page that cannot load does not spin.
-    if (Date.now() - recovered < 5000) return;
+  let loadedSince = true;
+  let retry: NodeJS.Timeout | null = null;
+  const recover = () => {
+    if (retry || w.isDestroyed() || navigationAllowed(w.page.url())) return;
+    const wait = loadedSince ? 0 : recovered + 5000 - Date.now();
+    if (wait > 0) {
+      retry = setTimeout(() => {
+        retry = null;
+        recover();
+      }, wait);
+      return;
+    }
     recovered = Date.now();
+    loadedSince = false;
     void w.page.goto(index).catch(() => {});
+  };
+  w.page.on('framenavigated', (f) => {
+    if (f === w.page.mainFrame() && !navigationAllowed(f.url())) recover();
   });
   w.page.on('domcontentloaded', () => void w.setZoomFactor(zoom()));
   w.page.on('load', () => {
     if (!navigationAllowed(w.page.url())) return;
+    loadedSince = true;
+    void w.dropForeignHistory();
     host.loading = false;
     onPageLoaded();
   });
@@ -165,6 +180,7 @@ async function onReady(app: DesktopApp): Promise<void> {
       .then(() => w.focus());
   });
   await w.page.goto(index, { waitUntil: 'commit' });
+  await w.dropForeignHistory();
 }
 
 async function start(): Promise<void> {

@@ -333,6 +333,33 @@ describe.skipIf(!!lack)('desktop host', () => {
     expect((await batches()).length).toBe(before + 1);
     expect(page.url()).toMatch(/desk-stub\.html#elsewhere$/);
   });
+
+  it('never steps back to the blank start page, and brings the page back after any navigation away', async () => {
+    const kept = () => page.evaluate(() => (window as unknown as { __kept?: number }).__kept);
+    const stub = page.url();
+    await page.evaluate(() => ((window as unknown as { __kept: number }).__kept = 2));
+    // Alt+Left and the mouse's Back button: Chromium's own history steps.
+    display.keys('Teskara', 'alt+Left');
+    const id = display.windows('Teskara')[0]!;
+    display.x('xdotool', ['mousemove', '--window', id, '300', '300', 'click', '8']);
+    await sleep(1500);
+    expect(page.url()).toBe(stub);
+    expect(await kept()).toBe(2);
+    // Anything that still takes the main frame away (here the test's own navigation) gives the page back, every time.
+    for (let i = 0; i < 2; i++) {
+      await page.goto('data:text/html,<title>gol</title>').catch(() => {});
+      await until(() => page.url().startsWith('file:') && page.url().includes('desk-stub.html'), 'the page back');
+      await page.waitForLoadState('load');
+    }
+    display.keys('Teskara', 'alt+Left');
+    await sleep(1000);
+    expect(page.url()).toMatch(/desk-stub\.html$/);
+    // and the next hand-over reaches a page with its file input.
+    const second = runHost({ display, config, cwd: work, args: ['casa.IFC'] });
+    expect(await second.exited).toBe(0);
+    const got = await until(async () => ((await batches()).length ? batches() : null), 'the hand-over after the recovery');
+    expect(got.map((b) => b.map((f) => f.name))).toEqual([['casa.IFC']]);
+  });
 });
 
 async function setWindowState(page: Page, windowState: string): Promise<void> {

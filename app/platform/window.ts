@@ -160,6 +160,20 @@ export class AppWindow extends EventEmitter {
     return true;
   }
 
+  /**
+   * Forgets the page's history when it holds anything but local files (the blank start page,
+   * a page the host replaced), so that Back can never step onto it.
+   */
+  async dropForeignHistory(): Promise<void> {
+    if (this.destroyed) return;
+    try {
+      const h = (await this.cdp.send('Page.getNavigationHistory')) as { entries: { url: string }[] };
+      if (h.entries.some((e) => !/^file:/i.test(e.url))) await this.cdp.send('Page.resetNavigationHistory');
+    } catch {
+      /* the window is going away */
+    }
+  }
+
   async close(): Promise<void> {
     if (!this.destroyed) await this.page.close({ runBeforeUnload: false }).catch(() => {});
   }
