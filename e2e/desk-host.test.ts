@@ -8,6 +8,7 @@ import net from 'node:net';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { Display, inspect, missingTools, runHost, sleep, stopHost, tempDir, until, windowOf, type HostRun } from './desk-harness';
+import { PERMISSIONS } from '../app/platform/app';
 
 const lack = missingTools();
 if (lack) console.warn(`skipping desktop host tests: ${lack}`);
@@ -170,15 +171,115 @@ describe.skipIf(!!lack)('desktop host', () => {
     raw.close();
   });
 
-  it('refuses every permission', async () => {
-    const r = await page.evaluate(async () => [
-      await Notification.requestPermission(),
-      (await navigator.permissions.query({ name: 'geolocation' })).state,
-      await new Promise((res) => navigator.geolocation.getCurrentPosition(() => res('granted'), (e) => res(`error ${e.code}`))),
-      (await navigator.permissions.query({ name: 'camera' as PermissionName })).state,
-      (await navigator.permissions.query({ name: 'midi' as PermissionName })).state,
-    ]);
-    expect(r).toEqual(['denied', 'denied', 'error 1', 'denied', 'denied']);
+  it('refuses every permission, by query and by the request itself', async () => {
+    const queried = await page.evaluate(async (list) => {
+      const out: Record<string, string> = {};
+      for (const d of list) {
+        const key = JSON.stringify(d);
+        try {
+          out[key] = (await navigator.permissions.query(d as unknown as PermissionDescriptor)).state;
+        } catch (e) {
+          out[key] = (e as Error).name;
+        }
+      }
+      return out;
+    }, PERMISSIONS);
+    // A few names Chromium takes for its settings but a page cannot ask about; storage access has
+    // no meaning for a top-level document, which always keeps its own storage.
+    const notQueryable = ['top-level-storage-access', 'system-wake-lock', 'speaker-selection', 'ambient-light-sensor', 'nfc', 'web-app-installation'];
+    const want = Object.fromEntries(
+      PERMISSIONS.map((d) => [JSON.stringify(d), notQueryable.includes(d.name) ? 'TypeError' : d.name === 'storage-access' ? 'prompt' : 'denied']),
+    );
+    expect(queried).toEqual(want);
+    // The names the host once misspelt are all there.
+    for (const n of ['screen-wake-lock', 'pointer-lock', 'keyboard-lock', 'background-sync', 'storage-access', 'display-capture', 'idle-detection', 'local-fonts', 'clipboard-write']) {
+      expect(PERMISSIONS.map((d) => d.name)).toContain(n);
+    }
+    expect(run.output()).not.toMatch(/was not refused/);
+
+    // The requests themselves; those that need a user's gesture run from a real click.
+    const outcome = (p: () => unknown) =>
+      Promise.race([
+        Promise.resolve().then(p).then((v) => `ok ${Array.isArray(v) ? `[${v.length}]` : String(v)}`, (e: Error) => e.name),
+        new Promise((r) => setTimeout(() => r('pending'), 4000)),
+      ]);
+    const plain = await page.evaluate(async (outcomeSrc) => {
+      const outcome = eval(outcomeSrc) as (p: () => unknown) => Promise<string>;
+      const n = navigator as Navigator & { wakeLock: { request(t: string): Promise<unknown> } };
+      return {
+        notification: await Notification.requestPermission(),
+        geolocation: await new Promise((res) => navigator.geolocation.getCurrentPosition(() => res('granted'), (e) => res(`error ${e.code}`))),
+        wakeLock: await outcome(() => n.wakeLock.request('screen')),
+        midi: await outcome(() => navigator.requestMIDIAccess({ sysex: true })),
+        camera: await outcome(() => navigator.mediaDevices.getUserMedia({ video: true })),
+        microphone: await outcome(() => navigator.mediaDevices.getUserMedia({ audio: true })),
+        persist: await outcome(() => navigator.storage.persist()),
+      };
+    }, outcome.toString());
+    expect(plain).toEqual({
+      notification: 'denied',
+      geolocation: 'error 1',
+      wakeLock: 'NotAllowedError',
+      midi: 'NotAllowedError',
+      // no device on the virtual display: refused before any prompt either way
+      camera: 'NotFoundError',
+      microphone: 'NotFoundError',
+      persist: 'ok false',
+    });
+    await page.evaluate((outcomeSrc) => {
+      const outcome = eval(outcomeSrc) as (p: () => unknown) => Promise<string>;
+      const b = document.createElement('button');
+      b.id = 'gesture';
+      b.textContent = 'gesture';
+      b.style.cssText = 'position:fixed;left:0;top:0;width:300px;height:200px;z-index:5';
+      document.body.appendChild(b);
+      const w = window as unknown as Record<string, unknown>;
+      const n = navigator as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
+      b.onclick = async () => {
+        const el = document.getElementById('view')!;
+        const r: Record<string, unknown> = {};
+        await Promise.all(
+          Object.entries({
+            clipboardWrite: () => navigator.clipboard.writeText('x'),
+            clipboardRead: () => navigator.clipboard.readText(),
+            displayCapture: () => navigator.mediaDevices.getDisplayMedia({ video: true }),
+            pointerLock: () => el.requestPointerLock(),
+            keyboardLock: () => n.keyboard!.lock!(),
+            fullscreen: () => el.requestFullscreen(),
+            serial: () => n.serial!.requestPort!(),
+            hid: () => n.hid!.requestDevice!({ filters: [] }),
+            usb: () => n.usb!.requestDevice!({ filters: [] }),
+            screenDetails: () => (w.getScreenDetails as () => Promise<unknown>)(),
+            idle: () => (w.IdleDetector as { requestPermission(): Promise<string> }).requestPermission(),
+            localFonts: () => (w.queryLocalFonts as () => Promise<unknown[]>)(),
+          }).map(async ([k, f]) => (r[k] = await outcome(f))),
+        );
+        r.fullscreenElement = String(document.fullscreenElement);
+        r.pointerLockElement = String(document.pointerLockElement);
+        (window as unknown as { __gesture: unknown }).__gesture = r;
+      };
+    }, outcome.toString());
+    const id = display.windows('Teskara')[0]!;
+    display.x('xdotool', ['windowactivate', '--sync', id]);
+    display.x('xdotool', ['mousemove', '--window', id, '150', '100', 'click', '1']);
+    const gesture = await until(() => page.evaluate(() => (window as unknown as { __gesture?: unknown }).__gesture), 'the requests made by a click');
+    await page.evaluate(() => document.getElementById('gesture')!.remove());
+    expect(gesture).toEqual({
+      clipboardWrite: 'NotAllowedError',
+      clipboardRead: 'NotAllowedError',
+      displayCapture: 'NotAllowedError',
+      pointerLock: 'NotAllowedError',
+      keyboardLock: 'NotAllowedError',
+      fullscreen: 'TypeError',
+      serial: 'NotAllowedError',
+      hid: 'NotAllowedError',
+      usb: 'NotAllowedError',
+      screenDetails: 'NotAllowedError',
+      idle: 'ok denied',
+      localFonts: 'ok [0]',
+      fullscreenElement: 'null',
+      pointerLockElement: 'null',
+    });
   });
 
   it('allows only the panel popup and takes https to the system browser', async () => {

@@ -9,30 +9,49 @@ import { AppWindow } from './window';
 
 export const BINDING = '__teskara';
 
-/** Prompting permissions, all refused. Clipboard writes raise no prompt and stay as Chromium has them. */
-const PERMISSIONS = [
-  'geolocation',
-  'notifications',
-  'camera',
-  'microphone',
-  'midi',
-  'midiSysex',
-  'clipboard-read',
-  'displayCapture',
-  'idleDetection',
-  'localFonts',
-  'windowManagement',
-  'storageAccess',
-  'durableStorage',
-  'backgroundSync',
-  'wakeLockScreen',
-  'keyboardLock',
-  'pointerLock',
-  'speakerSelection',
-  'accelerometer',
-  'gyroscope',
-  'magnetometer',
-  'nfc',
+/**
+ * Every permission Chromium knows, as its CDP descriptors; all refused. Names Chromium does
+ * not know are rejected by it (see `refusePermissions`), never silently skipped.
+ */
+export const PERMISSIONS: { name: string; [option: string]: unknown }[] = [
+  { name: 'geolocation' },
+  { name: 'notifications' },
+  { name: 'push', userVisibleOnly: true },
+  { name: 'camera' },
+  { name: 'camera', panTiltZoom: true },
+  { name: 'microphone' },
+  { name: 'speaker-selection' },
+  { name: 'display-capture' },
+  { name: 'captured-surface-control' },
+  { name: 'midi' },
+  { name: 'midi', sysex: true },
+  { name: 'clipboard-read' },
+  { name: 'clipboard-write' },
+  { name: 'clipboard-write', allowWithoutSanitization: true },
+  { name: 'idle-detection' },
+  { name: 'local-fonts' },
+  { name: 'window-management' },
+  { name: 'storage-access' },
+  { name: 'top-level-storage-access' },
+  { name: 'persistent-storage' },
+  { name: 'background-sync' },
+  { name: 'periodic-background-sync' },
+  { name: 'background-fetch' },
+  { name: 'payment-handler' },
+  { name: 'screen-wake-lock' },
+  { name: 'system-wake-lock' },
+  { name: 'keyboard-lock' },
+  { name: 'pointer-lock' },
+  { name: 'fullscreen', allowWithoutGesture: true },
+  { name: 'accelerometer' },
+  { name: 'gyroscope' },
+  { name: 'magnetometer' },
+  { name: 'ambient-light-sensor' },
+  { name: 'nfc' },
+  { name: 'web-app-installation' },
+  { name: 'local-network-access' },
+  { name: 'local-network' },
+  { name: 'loopback-network' },
 ];
 
 export interface LaunchOptions {
@@ -152,10 +171,13 @@ export class DesktopApp extends EventEmitter {
     });
   }
 
+  /** Gives one line per permission Chromium would not take: such a name is a fault to fix. */
   async refusePermissions(w: AppWindow): Promise<void> {
     const cdp = await this.context.newCDPSession(w.page);
-    for (const name of PERMISSIONS) {
-      await cdp.send('Browser.setPermission', { permission: { name }, setting: 'denied' }).catch(() => {});
+    for (const permission of PERMISSIONS) {
+      await cdp.send('Browser.setPermission', { permission, setting: 'denied' }).catch((e: Error) => {
+        console.error(`Teskara: permission ${JSON.stringify(permission)} was not refused: ${e.message.split('\n')[0]}`);
+      });
     }
     // Chromium drops the overrides when the session that set them goes: keep it for the run.
     this.permissionSession = cdp;

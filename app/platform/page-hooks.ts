@@ -17,6 +17,8 @@ type HostCall = (msg: unknown) => Promise<unknown>;
     call(m).catch(() => {});
   };
 
+  refuseLeftovers();
+
   // Lets the host find out whether a rewritten document lost these listeners, and
   // watch the title of a document that replaced the first one.
   addEventListener('teskara-hooks', (e) => {
@@ -131,3 +133,34 @@ type HostCall = (msg: unknown) => Promise<unknown>;
   addEventListener('click', onLink);
   addEventListener('auxclick', onLink);
 })();
+
+/**
+ * What Chromium still grants, or offers a chooser for, whatever the permission settings say:
+ * refused here like every other permission request.
+ */
+function refuseLeftovers(): void {
+  const g = globalThis as unknown as Record<string, { prototype?: object } | undefined>;
+  const refused = (what: string) =>
+    function refusedRequest(): Promise<never> {
+      return Promise.reject(new DOMException(`${what}: permission denied`, 'NotAllowedError'));
+    };
+  const replace = (proto: object | undefined, name: string, fn: unknown): void => {
+    if (proto && name in proto) Object.defineProperty(proto, name, { value: fn, writable: false, configurable: false });
+  };
+  replace(g.MediaDevices?.prototype, 'getDisplayMedia', refused('getDisplayMedia'));
+  replace(g.MediaDevices?.prototype, 'selectAudioOutput', refused('selectAudioOutput'));
+  replace(g.Serial?.prototype, 'requestPort', refused('requestPort'));
+  replace(g.USB?.prototype, 'requestDevice', refused('requestDevice'));
+  replace(g.HID?.prototype, 'requestDevice', refused('requestDevice'));
+  replace(g.Bluetooth?.prototype, 'requestDevice', refused('requestDevice'));
+  replace(g.Keyboard?.prototype, 'lock', refused('keyboard.lock'));
+  const failWith = (type: string, what: string, name: string) =>
+    function refusedElementRequest(this: Element): Promise<never> {
+      const doc = this.ownerDocument;
+      setTimeout(() => doc.dispatchEvent(new Event(type)), 0);
+      return Promise.reject(new DOMException(`${what}: permission denied`, name));
+    };
+  replace(Element.prototype, 'requestPointerLock', failWith('pointerlockerror', 'requestPointerLock', 'NotAllowedError'));
+  replace(Element.prototype, 'requestFullscreen', failWith('fullscreenerror', 'requestFullscreen', 'TypeError'));
+  replace(Element.prototype, 'webkitRequestFullscreen', failWith('fullscreenerror', 'requestFullscreen', 'TypeError'));
+}
