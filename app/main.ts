@@ -14,7 +14,7 @@ import { refreshWorkAreas, setWorkAreas } from './platform/displays';
 import { openExternal } from './platform/external';
 import { requestSingleInstanceLock, type InstanceLock } from './platform/lock';
 import { APP_NAME, dataDir } from './platform/paths';
-import { bridgeScript, pageHooksScript } from './platform/scripts';
+import { pageWorldScript } from './platform/scripts';
 import type { DesktopApp } from './platform/app';
 import type { AppWindow } from './platform/window';
 import type { Request } from 'playwright-core';
@@ -75,15 +75,6 @@ async function panelSetUp(w: AppWindow): Promise<void> {
   track(w, 'panel');
   keys(w.page, w);
   await w.setZoomFactor(zoom());
-  // The opener may rewrite the popup's document, which drops the hooks' listeners.
-  const rehook = () => void w.page.evaluate(rehookSource()).catch(() => {});
-  rehook();
-  setTimeout(rehook, 500);
-  w.page.on('load', rehook);
-}
-
-function rehookSource(): string {
-  return `(() => { const d = { ok: false }; dispatchEvent(new CustomEvent('teskara-hooks', { detail: d })); if (!d.ok) { ${pageHooksScript()} } })()`;
 }
 
 async function onReady(app: DesktopApp): Promise<void> {
@@ -220,7 +211,7 @@ async function start(): Promise<void> {
       ...(process.env.TESKARA_TEST_CDP === '1' ? ['--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0'] : []),
     ],
     sandbox: !root,
-    initScripts: [pageHooksScript(), bridgeScript()],
+    initScripts: [pageWorldScript()],
   });
   app.onMessage((from, msg) => answerSave(from ?? host.win, msg));
   for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, () => void quit(0));

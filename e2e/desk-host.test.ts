@@ -333,6 +333,88 @@ describe.skipIf(!!lack)('desktop host', () => {
     expect(browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);
   });
 
+  it('gives page scripts no way to the host but AndroidBridge, in the main window and in the panel', async () => {
+    fs.rmSync(opened, { force: true });
+    const channelNames = ['__teskara', '__teskaraHost', '__teskaraReply', '__playwright__binding__', '__playwright__binding__controller__'];
+    const probe = (names: string[]) => {
+      const inWindow = (w: Window) => {
+        const g = w as unknown as Record<string, unknown>;
+        return {
+          globals: Object.getOwnPropertyNames(w).filter((k) => /teskara|playwright|^__pw/i.test(k)),
+          channels: names.filter((n) => g[n] !== undefined),
+        };
+      };
+      // What worked against the old channel: Playwright's binding controller, and the panel's own binding.
+      const attempts: string[] = [];
+      const tryCall = (label: string, f: () => unknown) => {
+        try {
+          f();
+          attempts.push(`${label}: called`);
+        } catch (e) {
+          attempts.push(`${label}: ${(e as Error).name}`);
+        }
+      };
+      const g = window as unknown as Record<string, any>;
+      tryCall('controller', () => g.__playwright__binding__controller__.callBinding('__teskara', { op: 'navigate', url: 'https://example.org/controller' }));
+      tryCall('binding', () => g.__teskara({ op: 'key', act: 'fullscreen' }));
+      const w = window.open('about:blank', 'ifc-panel', 'width=520,height=860')!;
+      (window as unknown as { __panel: Window }).__panel = w;
+      const pw = w as unknown as Record<string, any>;
+      tryCall('panel binding', () => pw.__teskara({ op: 'navigate', url: 'https://example.org/panel' }));
+      return { main: inWindow(window), panel: inWindow(w), attempts };
+    };
+    const seen = await page.evaluate(probe, channelNames);
+    expect(seen).toEqual({
+      main: { globals: [], channels: [] },
+      panel: { globals: [], channels: [] },
+      attempts: ['controller: TypeError', 'binding: TypeError', 'panel binding: TypeError'],
+    });
+    const panel = await until(() => browser.contexts().flatMap((c) => c.pages()).find((p) => p !== page), 'the panel page');
+    await until(() => display.windows('Detalii · Teskara').length === 1, 'the panel window');
+    // The panel's own scripts after the host has set it up, and after the opener rewrote its document.
+    await sleep(700);
+    await page.evaluate(() => {
+      const d = (window as unknown as { __panel: Window }).__panel.document;
+      d.open();
+      d.write('<!doctype html><title>x</title><body><p>panou</p>');
+      d.close();
+    });
+    await sleep(700);
+    expect(await panel.evaluate((names) => names.filter((n) => (window as unknown as Record<string, unknown>)[n] !== undefined), channelNames)).toEqual([]);
+
+    // Even a script that reaches the host's binding (here the test, from an isolated world of the
+    // same name) is answered only with the window's secret, which no page script holds.
+    const cdp = await page.context().newCDPSession(page);
+    const frameId = ((await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } }).frameTree.frame.id;
+    const { executionContextId } = (await cdp.send('Page.createIsolatedWorld', { frameId, worldName: 'teskara' })) as { executionContextId: number };
+    const forged = await cdp.send('Runtime.evaluate', {
+      contextId: executionContextId,
+      returnByValue: true,
+      expression: `(() => {
+        const g = globalThis;
+        g.__answers = [];
+        g.__teskaraReply = (...a) => g.__answers.push(a);
+        if (typeof g.__teskaraHost !== 'function') return 'no binding';
+        const send = (p) => g.__teskaraHost(JSON.stringify(p));
+        send({ s: 1, m: { op: 'navigate', url: 'https://example.org/no-key' } });
+        send({ s: 2, k: '0'.repeat(32), m: { op: 'key', act: 'fullscreen' } });
+        send({ s: 3, k: '', m: { op: 'next' } });
+        send({ s: 4, k: '0'.repeat(32), m: { op: 'save', name: 'x.csv', mime: 'text/csv', b64: 'QQ==' } });
+        return 'sent';
+      })()`,
+    });
+    expect((forged as { result: { value: string } }).result.value).toBe('sent');
+    await sleep(1200);
+    const answers = await cdp.send('Runtime.evaluate', { contextId: executionContextId, returnByValue: true, expression: 'globalThis.__answers' });
+    expect((answers as { result: { value: unknown[] } }).result.value).toEqual([]);
+    await cdp.detach();
+    expect((await windowOf(page)).windowState).toBe('maximized');
+    expect(fs.existsSync(opened)).toBe(false);
+    expect(fs.existsSync(dialogArgs) ? fs.readFileSync(dialogArgs, 'utf8') : '').not.toContain('x.csv');
+    await page.evaluate(() => (window as unknown as { __panel: Window }).__panel.close());
+    await until(() => panel.isClosed(), 'the panel closed');
+  });
+
   it('saves through the native dialog and shows the outcome in the toast', async () => {
     const save = (name: string, b64: string) =>
       page.evaluate(([n, b]) => (window as unknown as { AndroidBridge: { save(n: string, m: string, b: string): void } }).AndroidBridge.save(n, 'text/csv', b), [name, b64]);
@@ -437,14 +519,16 @@ describe.skipIf(!!lack)('desktop host', () => {
 
   it('never steps back to the blank start page, and brings the page back after any navigation away', async () => {
     const kept = () => page.evaluate(() => (window as unknown as { __kept?: number }).__kept);
-    const stub = page.url();
+    // Moves inside the page (its hash) may be stepped back through; the document may not change.
+    const doc = () => page.url().replace(/#.*$/, '');
+    const stub = doc();
     await page.evaluate(() => ((window as unknown as { __kept: number }).__kept = 2));
     // Alt+Left and the mouse's Back button: Chromium's own history steps.
     display.keys('Teskara', 'alt+Left');
     const id = display.windows('Teskara')[0]!;
     display.x('xdotool', ['mousemove', '--window', id, '300', '300', 'click', '8']);
     await sleep(1500);
-    expect(page.url()).toBe(stub);
+    expect(doc()).toBe(stub);
     expect(await kept()).toBe(2);
     // Anything that still takes the main frame away (here the test's own navigation) gives the page back, every time.
     for (let i = 0; i < 2; i++) {
@@ -454,7 +538,7 @@ describe.skipIf(!!lack)('desktop host', () => {
     }
     display.keys('Teskara', 'alt+Left');
     await sleep(1000);
-    expect(page.url()).toMatch(/desk-stub\.html$/);
+    expect(doc()).toBe(stub);
     // and the next hand-over reaches a page with its file input.
     const second = runHost({ display, config, cwd: work, args: ['casa.IFC'] });
     expect(await second.exited).toBe(0);

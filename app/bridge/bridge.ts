@@ -1,8 +1,9 @@
-// The page bridge: the main page's only way to the host. Runs before any page script;
-// everything it keeps lives in this closure, and the page sees only `AndroidBridge`.
+// The page bridge: the main page's only way to the host. Runs in the main window's isolated
+// world before any page script; the page reaches it only through `AndroidBridge`
+// (page-side.ts), whose requests arrive here as events.
 import { EXT } from '../ext';
-
-type HostCall = (msg: unknown) => Promise<unknown>;
+import type { HostCall } from '../platform/world';
+import { SAVE_BLOB_EVENT, SAVE_EVENT } from './page-side';
 
 interface FileNotice {
   t: 'files';
@@ -11,16 +12,8 @@ interface FileNotice {
 }
 type HostMessage = { t: 'toast'; text: string } | FileNotice;
 
-(() => {
+export function installBridge(call: HostCall): void {
   if (window.top !== window || window.opener) return;
-  const g = window as unknown as { __teskara?: HostCall };
-  const call = g.__teskara;
-  if (typeof call !== 'function') return;
-  try {
-    delete g.__teskara;
-  } catch {
-    /* not configurable: it stays, harmless */
-  }
 
   const whenParsed = (): Promise<void> =>
     document.readyState === 'loading'
@@ -168,12 +161,26 @@ type HostMessage = { t: 'toast'; text: string } | FileNotice;
     })();
   };
 
-  Object.defineProperty(window, 'AndroidBridge', {
-    value: Object.freeze({ save, saveBlob }),
-    enumerable: true,
-    configurable: false,
-    writable: false,
-  });
+  // What `AndroidBridge` (page-side.ts) is asked in the page's world arrives here as events.
+  addEventListener(
+    SAVE_EVENT,
+    (e) => {
+      e.stopImmediatePropagation();
+      const d = (e as CustomEvent<{ name?: unknown; mime?: unknown; b64?: unknown } | null>).detail;
+      if (d && typeof d === 'object') save(String(d.name), String(d.mime), String(d.b64));
+    },
+    true,
+  );
+  addEventListener(
+    SAVE_BLOB_EVENT,
+    (e) => {
+      e.stopImmediatePropagation();
+      // the blob itself crosses between the worlds, not its bytes
+      const d = (e as CustomEvent<{ name?: unknown; mime?: unknown; data?: unknown } | null>).detail;
+      if (d && typeof d === 'object') saveBlob(String(d.name), String(d.mime), d.data as Blob);
+    },
+    true,
+  );
 
   // Ctrl with the wheel stops here, so the stage's orbit zoom never reacts; the platform
   // hooks have already turned it into the host's zoom request.
@@ -201,4 +208,4 @@ type HostMessage = { t: 'toast'; text: string } | FileNotice;
     },
     true,
   );
-})();
+}

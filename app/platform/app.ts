@@ -3,11 +3,12 @@
 // permission refusal, popups and quitting.
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
+import { PageChannel } from './channel';
+import { isolatedScript } from './scripts';
 import { AppWindow } from './window';
-
-export const BINDING = '__teskara';
 
 /**
  * Every permission Chromium knows, as its CDP descriptors; all refused. Names Chromium does
@@ -59,7 +60,7 @@ export interface LaunchOptions {
   userDataDir: string;
   args: string[];
   sandbox: boolean;
-  /** Scripts run in every page before its own, in this order. */
+  /** Scripts run in the page's own world of every page before its own, in this order. */
   initScripts: string[];
 }
 
@@ -106,11 +107,31 @@ function seedPreferences(userDataDir: string): void {
 }
 
 /**
+ * Everything that would leave the machine is sent to this proxy, which hangs up at once: so
+ * WebSockets (which no request filter sees), from pages and workers alike, never connect.
+ * Playwright's own WebSocket routing would put its binding controller into every page.
+ */
+function refusingProxy(): Promise<net.Server> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer((sock) => sock.destroy());
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve(server));
+  });
+}
+
+/** Also for loopback addresses, which Chromium would otherwise reach directly. */
+export function proxySwitches(sink: net.Server): string[] {
+  const { port } = sink.address() as net.AddressInfo;
+  return [`--proxy-server=127.0.0.1:${port}`, '--proxy-bypass-list=<-loopback>'];
+}
+
+/**
  * Events: 'window' (a popup the page opened, already wrapped), 'blocked-navigation'
  * (window, url), 'quit'.
  */
 export class DesktopApp extends EventEmitter {
   private windows = new Map<Page, AppWindow>();
+  private channels = new Map<AppWindow, PageChannel>();
   private out = new Map<AppWindow, Outgoing>();
   private handler: MessageHandler = () => null;
   private popupFilter: (url: string, name: string) => boolean = () => false;
@@ -124,22 +145,25 @@ export class DesktopApp extends EventEmitter {
   static async launch(o: LaunchOptions): Promise<DesktopApp> {
     const { chromium } = await import('playwright-core');
     seedPreferences(o.userDataDir);
+    const sink = await refusingProxy();
     const context = await chromium.launchPersistentContext(o.userDataDir, {
       executablePath: o.executablePath,
       headless: false,
       viewport: null,
       chromiumSandbox: o.sandbox,
       ignoreDefaultArgs: ['--enable-automation'],
-      args: o.args,
+      args: [...o.args, ...proxySwitches(sink)],
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
     const app = new DesktopApp(context);
-    await context.exposeBinding(BINDING, (src, msg) => app.dispatch(src.page, msg));
     for (const s of o.initScripts) await context.addInitScript({ content: s });
     context.on('page', (p) => void app.adopt(p));
-    context.on('close', () => app.emit('quit'));
+    context.on('close', () => {
+      sink.close();
+      app.emit('quit');
+    });
     return app;
   }
 
@@ -166,9 +190,7 @@ export class DesktopApp extends EventEmitter {
       void route.abort('blockedbyclient').catch(() => {});
       this.blocked(request, url);
     });
-    await this.context.routeWebSocket(/.*/, (ws) => {
-      void ws.close({ code: 1008, reason: 'offline' }).catch(() => {});
-    });
+    // WebSockets, from pages and workers alike, go to the refusing proxy the browser was started with.
   }
 
   /** Gives one line per permission Chromium would not take: such a name is a fault to fix. */
@@ -225,6 +247,7 @@ export class DesktopApp extends EventEmitter {
     const w = await AppWindow.attach(page);
     if (this.windows.has(page)) return this.windows.get(page)!;
     this.windows.set(page, w);
+    this.channels.set(w, await PageChannel.open(page, isolatedScript, (msg) => this.dispatch(w, msg)));
     page.on('request', (r) => {
       if (!r.isNavigationRequest() || r.frame() !== page.mainFrame()) return;
       // A new document: the old bridge and its transfers go with the old one.
@@ -235,6 +258,7 @@ export class DesktopApp extends EventEmitter {
     w.on('closed', () => {
       this.windows.delete(page);
       this.out.delete(w);
+      this.channels.delete(w);
     });
     return w;
   }
@@ -259,7 +283,17 @@ export class DesktopApp extends EventEmitter {
       return;
     }
     const w = await this.wrap(page).catch(() => null);
-    if (w) this.emit('window', w, this.windows.get(opener) ?? null);
+    if (!w) return;
+    // The popup's document was there before the host: its scripts go in now, and again
+    // whenever the opener rewrites it (a rewritten document drops every listener).
+    const ch = this.channels.get(w);
+    if (ch) {
+      const inject = () => void ch.inject();
+      inject();
+      setTimeout(inject, 500);
+      page.on('load', inject);
+    }
+    this.emit('window', w, this.windows.get(opener) ?? null);
   }
 
   private blocked(request: Request, url: string): void {
@@ -282,10 +316,8 @@ export class DesktopApp extends EventEmitter {
     }
   }
 
-  private async dispatch(page: Page, raw: unknown): Promise<unknown> {
-    const w = this.windows.get(page) ?? (await this.wrap(page).catch(() => null));
-    if (!w || !raw || typeof raw !== 'object') return null;
-    const msg = raw as Record<string, unknown>;
+  private async dispatch(w: AppWindow, msg: Record<string, unknown>): Promise<unknown> {
+    if (w.isDestroyed()) return null;
     switch (msg.op) {
       case 'key':
         w.emit('key', String(msg.act));

@@ -1,29 +1,30 @@
-// Runs in every window of the application before the page's scripts: takes the host's
+// Runs in the isolated world of every window before the page's scripts: takes the host's
 // keys, turns Ctrl with the wheel into a zoom request in place of Chromium's own zoom,
-// keeps the window title fixed, and applies the new-window and link policies.
+// keeps the window title fixed, and applies the link and navigation policies. The page's
+// own `window.open` is covered from the page's world (page-world.ts), which asks here.
 import { keyRule } from '../keymap';
-import { navigationAllowed, popupAllowed } from '../policy';
+import { navigationAllowed } from '../policy';
+import type { HostCall } from './world';
 
 declare const __APP_NAME__: string;
 declare const __ICON_URL__: string;
 
-type HostCall = (msg: unknown) => Promise<unknown>;
+/** Whether the hooks still listen in this window (a rewritten document drops every listener). */
+export function hooksAlive(): boolean {
+  const probe = { ok: false };
+  dispatchEvent(new CustomEvent('teskara-hooks', { detail: probe }));
+  return probe.ok;
+}
 
-(() => {
-  if (window.top !== window) return;
-  const call = (window as unknown as { __teskara?: HostCall }).__teskara;
-  if (typeof call !== 'function') return;
-  const send = (m: unknown): void => {
+export function installHooks(call: HostCall): void {
+  const send = (m: Record<string, unknown>): void => {
     call(m).catch(() => {});
   };
 
-  refuseLeftovers();
-
-  // Lets the host find out whether a rewritten document lost these listeners, and
-  // watch the title of a document that replaced the first one.
+  // Lets a later run find these listeners, and watch the title of a document that replaced the first one.
   addEventListener('teskara-hooks', (e) => {
-    const d = (e as CustomEvent<{ ok: boolean }>).detail;
-    if (d) d.ok = true;
+    const d = (e as CustomEvent<{ ok: boolean } | null>).detail;
+    if (d && typeof d === 'object') d.ok = true;
     watchTitle();
   });
 
@@ -89,20 +90,16 @@ type HostCall = (msg: unknown) => Promise<unknown>;
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', addIcon, { once: true });
   else addIcon();
 
-  const nativeOpen = window.open.bind(window);
-  window.open = function open(url?: string | URL, target?: string, _features?: string): Window | null {
-    const u = url === undefined ? '' : String(url);
-    const n = target === undefined ? '' : String(target);
-    if (popupAllowed(u, n)) return nativeOpen(u, n, 'popup=yes,width=520,height=600');
-    let abs = u;
-    try {
-      abs = new URL(u, location.href).href;
-    } catch {
-      /* keep it as written */
-    }
-    send({ op: 'new-window', url: abs, name: n });
-    return null;
-  };
+  // The page's window.open of a window it may not have, asked from the page's world.
+  addEventListener(
+    'teskara:open',
+    (e) => {
+      e.stopImmediatePropagation();
+      const d = (e as CustomEvent<{ url?: unknown; name?: unknown } | null>).detail;
+      if (d && typeof d.url === 'string') send({ op: 'new-window', url: d.url, name: typeof d.name === 'string' ? d.name : '' });
+    },
+    true,
+  );
 
   // Scripted navigations (location assignments, forms) away from local files are stopped
   // before the page unloads; the host sends https ones to the system browser.
@@ -132,35 +129,4 @@ type HostCall = (msg: unknown) => Promise<unknown>;
   };
   addEventListener('click', onLink);
   addEventListener('auxclick', onLink);
-})();
-
-/**
- * What Chromium still grants, or offers a chooser for, whatever the permission settings say:
- * refused here like every other permission request.
- */
-function refuseLeftovers(): void {
-  const g = globalThis as unknown as Record<string, { prototype?: object } | undefined>;
-  const refused = (what: string) =>
-    function refusedRequest(): Promise<never> {
-      return Promise.reject(new DOMException(`${what}: permission denied`, 'NotAllowedError'));
-    };
-  const replace = (proto: object | undefined, name: string, fn: unknown): void => {
-    if (proto && name in proto) Object.defineProperty(proto, name, { value: fn, writable: false, configurable: false });
-  };
-  replace(g.MediaDevices?.prototype, 'getDisplayMedia', refused('getDisplayMedia'));
-  replace(g.MediaDevices?.prototype, 'selectAudioOutput', refused('selectAudioOutput'));
-  replace(g.Serial?.prototype, 'requestPort', refused('requestPort'));
-  replace(g.USB?.prototype, 'requestDevice', refused('requestDevice'));
-  replace(g.HID?.prototype, 'requestDevice', refused('requestDevice'));
-  replace(g.Bluetooth?.prototype, 'requestDevice', refused('requestDevice'));
-  replace(g.Keyboard?.prototype, 'lock', refused('keyboard.lock'));
-  const failWith = (type: string, what: string, name: string) =>
-    function refusedElementRequest(this: Element): Promise<never> {
-      const doc = this.ownerDocument;
-      setTimeout(() => doc.dispatchEvent(new Event(type)), 0);
-      return Promise.reject(new DOMException(`${what}: permission denied`, name));
-    };
-  replace(Element.prototype, 'requestPointerLock', failWith('pointerlockerror', 'requestPointerLock', 'NotAllowedError'));
-  replace(Element.prototype, 'requestFullscreen', failWith('fullscreenerror', 'requestFullscreen', 'TypeError'));
-  replace(Element.prototype, 'webkitRequestFullscreen', failWith('fullscreenerror', 'requestFullscreen', 'TypeError'));
 }

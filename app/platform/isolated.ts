@@ -1,0 +1,14 @@
+// Entry of the scripts the host runs in each window's isolated world: the hooks in every
+// window, the bridge in the main one. Running it again in a window whose hooks still
+// listen does nothing.
+import { installBridge } from '../bridge/bridge';
+import { hooksAlive, installHooks } from './page-hooks';
+import { openChannel } from './world';
+
+(() => {
+  if (window.top !== window || hooksAlive()) return;
+  const call = openChannel();
+  if (!call) return;
+  installHooks(call);
+  installBridge(call);
+})();
