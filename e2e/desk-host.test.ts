@@ -60,11 +60,11 @@ describe.skipIf(!!lack)('desktop host', () => {
     fs.writeFileSync(path.join(work, 'casa.IFC'), 'ISO-10303-21;\nHEADER;\n');
     const openStub = path.join(work, 'open-url.sh');
     fs.writeFileSync(openStub, `#!/bin/sh\nprintf '%s\\n' "$1" >> "${opened}"\n`, { mode: 0o755 });
-    // The dialog answers what the test wrote into dialog-answer.txt; "cancel" exits 1.
+    // The dialog answers what the test wrote into dialog-answer.txt; "cancel" exits 1, "fail" fails.
     const dialog = path.join(work, 'dialog.sh');
     fs.writeFileSync(
       dialog,
-      `#!/bin/sh\nprintf '%s\\n' "$@" > "${dialogArgs}"\na=$(cat "${dialogAnswer}")\n[ "$a" = cancel ] && exit 1\nprintf '%s\\n' "$a"\n`,
+      `#!/bin/sh\nprintf '%s\\n' "$@" > "${dialogArgs}"\na=$(cat "${dialogAnswer}")\n[ "$a" = cancel ] && exit 1\n[ "$a" = fail ] && { echo 'dialog broke' >&2; exit 255; }\nprintf '%s\\n' "$a"\n`,
       { mode: 0o755 },
     );
     run = runHost({
@@ -440,6 +440,11 @@ describe.skipIf(!!lack)('desktop host', () => {
     await save('b.csv', 'QQ==');
     await until(async () => (await toast()).length === 1, 'the failure toast');
     expect((await toast())[0]).toMatch(/^Nu s-a putut salva: ENOENT: no such file or directory/);
+    // A dialog that cannot be shown is a failure the user is told of, not a cancel.
+    fs.writeFileSync(dialogAnswer, 'fail');
+    await save('c.csv', 'QQ==');
+    await until(async () => (await toast())[0]?.includes('broke'), 'the dialog failure toast');
+    expect(await toast()).toEqual(['Nu s-a putut salva: dialogul de salvare (dialog.sh) nu a putut fi afișat: dialog broke']);
   });
 
   it('keeps Ctrl with the wheel away from the stage and steps the scale instead', async () => {
