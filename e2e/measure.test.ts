@@ -281,3 +281,45 @@ describe('measurement in the page', () => {
     expect(o.errors).toEqual([]);
   });
 });
+
+describe('picking and snapping at other interface scales', () => {
+  let o: OpenedPage;
+  let page: Page;
+  beforeAll(async () => {
+    // large enough that at 200 % the measure panel leaves the wall corner in sight
+    o = await openPage({ viewport: { width: 1600, height: 1200 } });
+    page = o.page;
+  });
+  afterAll(async () => {
+    await o?.close();
+  });
+
+  /** The element hit first by a ray from the camera through stage point `p`, found without the screen. */
+  const elementThrough = (p: V3) =>
+    page.evaluate(([x, y, z]) => {
+      const tk = (window as any).__tk;
+      const target = tk.camera.position.clone().set(x, y, z);
+      tk.raycaster.set(tk.camera.position, target.sub(tk.camera.position).normalize());
+      const hit = tk.raycaster.intersectObjects(tk.modelGroup.children.filter((c: any) => c.visible), false)[0];
+      return hit ? (hit.object.userData.elementId as number) : null;
+    }, p);
+
+  // The interface scale is CSS zoom on the page root, as the desktop host sets it.
+  it.each([0.5, 1.25, 2])('at %s a tap picks the element under it and snaps onto the corner near it', async (z) => {
+    await page.evaluate((f) => (document.documentElement.style.zoom = String(f)), z);
+    if (await page.evaluate(() => (window as any).__tk.ws.measureMode)) await page.click('.tool[data-action="measure"]');
+    await page.click('.tool[data-action="fit"]');
+    await settle(page);
+    // Picking: a point on the front wall, a third of the way along and up.
+    const onWall: V3 = [3.2, 1.0, 0];
+    const want = await elementThrough(onWall);
+    expect(want).not.toBeNull();
+    await page.mouse.click(...(await toScreen(page, onWall)));
+    expect(await page.evaluate(() => (window as any).__tk.ws.selectedId)).toBe(want);
+    // Snapping: a tap a few px off the corner snaps onto it.
+    await page.click('.tool[data-action="measure"]');
+    await settle(page);
+    await tapSpotFor(page, RIGHT);
+    await page.click('.tool[data-action="measure"]');
+  });
+});

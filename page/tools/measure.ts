@@ -125,10 +125,13 @@ function removeMeasurement(r: MeasurementRecord): void {
 
 // ---- taps ----
 
-/** Canvas size on screen in CSS px; 0 × 0 before the stage exists. */
+/**
+ * Canvas size on screen, measured like the tap (from the canvas's bounding box): under the
+ * interface scale (CSS zoom) the box and `clientWidth` differ. 0 × 0 before the stage exists.
+ */
 function canvasSize(): [number, number] {
-  const c = renderer?.domElement;
-  return c ? [c.clientWidth, c.clientHeight] : [0, 0];
+  const r = renderer?.domElement.getBoundingClientRect();
+  return r ? [r.width, r.height] : [0, 0];
 }
 
 export function snapPoint(hit: Intersection<Object3D>, x: number, y: number): Vector3 {
