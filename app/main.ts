@@ -42,6 +42,13 @@ async function quit(code = 0): Promise<never> {
   process.exit(code);
 }
 
+/** One line on why the first instance cannot start; the lock goes with it. */
+function refuseStart(why: string): never {
+  console.error(`${APP_NAME}: ${why}`);
+  lock?.release();
+  process.exit(2);
+}
+
 async function placeMain(w: AppWindow): Promise<boolean> {
   const rec = state.main as WindowRecord | undefined;
   const usable = visible(rec?.bounds);
@@ -176,26 +183,20 @@ async function onReady(app: DesktopApp): Promise<void> {
 
 async function start(): Promise<void> {
   // 1. Constants and the empty host state live in ./host and the modules beside it.
-  const exe = findChromium();
-  if (!exe) {
-    console.error(`${APP_NAME}: Chromium was not found (install it, e.g. "apt install chromium", or set TESKARA_CHROMIUM to its path).`);
-    process.exit(2);
-  }
-  const page = indexPage();
-  if (!fs.existsSync(page)) {
-    console.error(`${APP_NAME}: the page ${page} is missing; run "npm run build" first (npm start does it for you).`);
-    process.exit(2);
-  }
-  if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
-    console.error(`${APP_NAME}: no display to open a window on (DISPLAY is not set); start it from a desktop session, or under xvfb-run.`);
-    process.exit(2);
-  }
   // 2. The software 3D fallback goes into Chromium's switches at launch.
   const software = !hasGpuDevice() || process.env.TESKARA_SOFTWARE_GL === '1';
-  // 3. Single instance.
+  // 3. Single instance, before anything else is checked: a later launch only hands over its
+  // files, and needs neither a display nor Chromium nor the page.
   const dir = dataDir();
   lock = await requestSingleInstanceLock(dir, { argv: [...argv], cwd: process.cwd() });
   if (!lock) process.exit(0);
+  const exe = findChromium();
+  if (!exe) refuseStart(`Chromium was not found (install it, e.g. "apt install chromium", or set TESKARA_CHROMIUM to its path).`);
+  const page = indexPage();
+  if (!fs.existsSync(page)) refuseStart(`the page ${page} is missing; run "npm run build" first (npm start does it for you).`);
+  if (process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+    refuseStart('no display to open a window on (DISPLAY is not set); start it from a desktop session, or under xvfb-run.');
+  }
   // 4. Handlers of the lock holder.
   lock.onSecondInstance((m) => void onSecondLaunch(m.argv, m.cwd));
   const root = typeof process.getuid === 'function' && process.getuid() === 0;

@@ -122,6 +122,23 @@ describe.skipIf(!!lack)('desktop host', () => {
     expect(browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);
   });
 
+  it('hands a second launch over even from a shell with no display, no Chromium and no page', async () => {
+    const before = (await batches()).length;
+    const second = runHost({
+      display: { name: '' } as Display,
+      config,
+      cwd: work,
+      inspect: false,
+      page: path.join(work, 'no-such-page.html'),
+      env: { TESKARA_CHROMIUM: '/nonexistent/chromium', WAYLAND_DISPLAY: '' },
+      args: ['casa.IFC'],
+    });
+    expect(await second.exited).toBe(0);
+    expect(second.output()).toBe('');
+    const got = await until(async () => ((await batches()).length > before ? batches() : null), 'the handed-over file');
+    expect(got.slice(before).map((b) => b.map((f) => f.name))).toEqual([['casa.IFC']]);
+  });
+
   it('lets no request reach a local HTTP or WebSocket server', async () => {
     const hits: string[] = [];
     const server = http.createServer((req, res) => {
