@@ -113,6 +113,64 @@ describe.skipIf(!!lack)('window state and interface scale', () => {
     expect(stored().note).toBe('kept');
   });
 
+  it('keeps a maximised window maximised through full screen and minimising, and leaves full screen where it was', async () => {
+    const state = async () => (await windowOf(page)).windowState;
+    config = tempDir('tk-state-fs-');
+    await start();
+    await until(async () => (await state()) === 'maximized', 'maximised at first start');
+    display.keys('Teskara', 'F11');
+    await until(async () => (await state()) === 'fullscreen', 'full screen');
+    await closeMain();
+    expect(stored().main).toMatchObject({ maximized: true, fullscreen: true });
+    // never the maximised size as the normal bounds
+    expect((stored().main!.bounds as { width: number } | undefined)?.width ?? 1400).toBe(1400);
+
+    await start();
+    await until(async () => (await state()) === 'fullscreen', 'full screen from the record');
+    display.keys('Teskara', 'F11');
+    await until(async () => (await state()) === 'maximized', 'maximised again after full screen');
+    // Holding Escape, Chromium's own way out of full screen, also gives back the maximised window.
+    display.keys('Teskara', 'F11');
+    await until(async () => (await state()) === 'fullscreen', 'full screen');
+    display.x('xdotool', ['keydown', 'Escape']);
+    await sleep(2500);
+    display.x('xdotool', ['keyup', 'Escape']);
+    await until(async () => (await state()) === 'maximized', 'maximised after holding Escape');
+    // Minimised, then ended (as at the end of a session): it reopens maximised.
+    await setWindow(page, { windowState: 'minimized' });
+    await until(async () => (await state()) === 'minimized', 'minimised');
+    await browser!.close().catch(() => {});
+    browser = null;
+    process.kill(run!.proc.pid!, 'SIGTERM');
+    expect(await run!.exited).toBe(0);
+    run = null;
+    expect(stored().main).toMatchObject({ maximized: true, fullscreen: false });
+    await start();
+    await until(async () => (await state()) === 'maximized', 'maximised after closing minimised');
+
+    // A normal window goes back to exactly its bounds, also after a start in full screen.
+    await setWindow(page, { windowState: 'normal' });
+    await until(async () => (await state()) === 'normal', 'restored');
+    await setWindow(page, { left: 100, top: 80, width: 1400, height: 900 });
+    const normal = { left: 100, top: 80, width: 1400, height: 900, windowState: 'normal' };
+    await until(async () => JSON.stringify(await windowOf(page)) === JSON.stringify(normal), 'the normal bounds');
+    display.keys('Teskara', 'F11');
+    await until(async () => (await state()) === 'fullscreen', 'full screen from normal');
+    display.keys('Teskara', 'F11');
+    await until(async () => (await state()) === 'normal', 'normal again');
+    expect(await windowOf(page)).toEqual(normal);
+    display.keys('Teskara', 'F11');
+    await until(async () => (await state()) === 'fullscreen', 'full screen before closing');
+    await closeMain();
+    expect(stored().main).toEqual({ maximized: false, fullscreen: true, bounds: { x: 100, y: 80, width: 1400, height: 900 } });
+    await start();
+    await until(async () => (await state()) === 'fullscreen', 'full screen from the record');
+    display.keys('Teskara', 'F11');
+    await until(async () => (await state()) === 'normal', 'normal after a start in full screen');
+    expect(await windowOf(page)).toEqual(normal);
+    await closeMain();
+  });
+
   it('scales the interface with Ctrl and +, -, 0 as real key presses, and keeps the scale', async () => {
     config = tempDir('tk-state-zoom-');
     await start();

@@ -31,7 +31,11 @@ export class AppWindow extends EventEmitter {
   private destroyed = false;
   private rect: Rect = { x: 0, y: 0, width: 0, height: 0 };
   private winState: WindowState = 'normal';
-  private beforeFullScreen: WindowState = 'normal';
+  /** Normal or maximised: what the window is under full screen or minimised, and comes back to. */
+  private under: 'normal' | 'maximized' = 'normal';
+  /** Host-asked state changes under way: their steps make one change, seen at the end. */
+  private settling = 0;
+  private changedMeanwhile = false;
   private minSize = { width: 0, height: 0 };
   private timer: NodeJS.Timeout | null = null;
   private zoomFactor = 1;
@@ -62,8 +66,9 @@ export class AppWindow extends EventEmitter {
   getBounds(): Rect {
     return { ...this.rect };
   }
+  /** Also true under full screen or minimised when the window was maximised before. */
   isMaximized(): boolean {
-    return this.winState === 'maximized';
+    return this.winState === 'maximized' || (this.winState !== 'normal' && this.under === 'maximized');
   }
   isMinimized(): boolean {
     return this.winState === 'minimized';
@@ -78,36 +83,58 @@ export class AppWindow extends EventEmitter {
 
   /** Places the window in its normal state at `r` (whole pixels). */
   async setBounds(r: Partial<Rect>): Promise<void> {
-    if (this.winState !== 'normal') await this.setState('normal');
-    const b: CdpBounds = {};
-    if (r.x !== undefined) b.left = Math.round(r.x);
-    if (r.y !== undefined) b.top = Math.round(r.y);
-    if (r.width !== undefined) b.width = Math.max(Math.round(r.width), this.minSize.width);
-    if (r.height !== undefined) b.height = Math.max(Math.round(r.height), this.minSize.height);
-    await this.send(b);
-    await this.poll();
+    await this.settle(async () => {
+      // Leaving full screen or minimised first gives back what the window was under it.
+      for (let i = 0; i < 3 && !this.destroyed && this.winState !== 'normal'; i++) {
+        const from = this.winState;
+        await this.ask('normal', (st) => st !== from);
+      }
+      const b: CdpBounds = {};
+      if (r.x !== undefined) b.left = Math.round(r.x);
+      if (r.y !== undefined) b.top = Math.round(r.y);
+      if (r.width !== undefined) b.width = Math.max(Math.round(r.width), this.minSize.width);
+      if (r.height !== undefined) b.height = Math.max(Math.round(r.height), this.minSize.height);
+      await this.send(b);
+      await this.poll();
+    });
   }
 
   maximize(): Promise<void> {
-    return this.setState('maximized');
+    return this.settle(async () => {
+      await this.unminimize();
+      if (this.winState === 'fullscreen') await this.ask('normal', (st) => st !== 'fullscreen');
+      if (this.winState !== 'maximized') await this.ask('maximized', (st) => st === 'maximized');
+    });
   }
   minimize(): Promise<void> {
-    return this.setState('minimized');
+    return this.settle(() => this.ask('minimized', (st) => st === 'minimized'));
   }
-  /** Back to the normal state from minimised, maximised or full screen. */
+  /** Out of minimised, back to what the window was before (maximised, full screen or normal). */
   restore(): Promise<void> {
-    return this.setState('normal');
+    return this.settle(() => this.unminimize());
   }
 
+  /**
+   * Chromium goes straight between maximised and full screen, and leaving full screen gives
+   * back what the window was before it; so a maximised window stays maximised underneath.
+   */
   async setFullScreen(on: boolean): Promise<void> {
     if (on === this.isFullScreen()) return;
-    if (on) {
-      this.beforeFullScreen = this.winState === 'maximized' ? 'maximized' : 'normal';
-      await this.setState('fullscreen');
-    } else {
-      await this.setState('normal');
-      if (this.beforeFullScreen === 'maximized') await this.setState('maximized');
-    }
+    await this.settle(async () => {
+      if (on) {
+        await this.unminimize();
+        await this.ask('fullscreen', (st) => st === 'fullscreen');
+        return;
+      }
+      const under = this.under;
+      await this.ask('normal', (st) => st !== 'fullscreen');
+      if (under === 'maximized' && this.winState === 'normal') await this.ask('maximized', (st) => st === 'maximized');
+    });
+  }
+
+  /** What the window stands over when it was created already in full screen. */
+  setUnderState(s: 'normal' | 'maximized'): void {
+    if (this.winState === 'fullscreen' || this.winState === 'minimized') this.under = s;
   }
 
   async focus(): Promise<void> {
@@ -178,21 +205,32 @@ export class AppWindow extends EventEmitter {
     if (!this.destroyed) await this.page.close({ runBeforeUnload: false }).catch(() => {});
   }
 
-  private async setState(s: WindowState): Promise<void> {
-    if (this.destroyed) return;
-    // Chromium only changes between minimised, maximised and full screen by way of normal.
-    if (s !== 'normal' && this.winState !== 'normal' && this.winState !== s) await this.reach('normal');
-    await this.reach(s);
+  private async unminimize(): Promise<void> {
+    if (this.winState === 'minimized') await this.ask('normal', (st) => st !== 'minimized');
   }
 
-  /** Asks for a state and waits until the window manager has carried it out (or gave up). */
-  private async reach(s: WindowState): Promise<void> {
+  /** Asks for a state and waits until the window manager has carried it out (`done`), or gave up. */
+  private async ask(s: WindowState, done: (st: WindowState) => boolean): Promise<void> {
     await this.send({ windowState: s });
     const end = Date.now() + 1500;
     for (;;) {
       await this.poll();
-      if (this.destroyed || this.winState === s || Date.now() > end) return;
+      if (this.destroyed || done(this.winState) || Date.now() > end) return;
       await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  private async settle(steps: () => Promise<void>): Promise<void> {
+    if (this.destroyed) return;
+    this.settling++;
+    try {
+      await steps();
+    } finally {
+      this.settling--;
+      if (this.settling === 0 && this.changedMeanwhile && !this.destroyed) {
+        this.changedMeanwhile = false;
+        this.emit('change');
+      }
     }
   }
 
@@ -212,6 +250,7 @@ export class AppWindow extends EventEmitter {
       rect.height !== this.rect.height;
     this.rect = rect;
     this.winState = state;
+    if (state === 'normal' || state === 'maximized') this.under = state;
     return changed;
   }
 
@@ -236,7 +275,10 @@ export class AppWindow extends EventEmitter {
     try {
       const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as { bounds: CdpBounds };
       if (this.destroyed) return;
-      if (this.take(bounds)) this.emit('change');
+      if (this.take(bounds)) {
+        if (this.settling) this.changedMeanwhile = true;
+        else this.emit('change');
+      }
       const { width, height } = this.minSize;
       if (this.winState === 'normal' && (this.rect.width < width || this.rect.height < height)) {
         await this.send({ width: Math.max(this.rect.width, width), height: Math.max(this.rect.height, height) });
