@@ -6,11 +6,13 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { argv, host } from './host';
 import { answerSave, onPageLoaded, onSecondLaunch } from './handover';
 import { isHttps, allowedUrl, navigationAllowed, popupAllowed } from './policy';
+import { mainPlacement, type StartPlacement } from './placement';
 import { keys, zoom } from './scale';
 import { panelBounds } from './panel-place';
+import { START_URL, appWindowKey } from './start-page';
 import { loadState, saveNow, state, track, visible, type WindowRecord } from './window-state';
 import { chromiumSwitches, findChromium, hasGpuDevice } from './platform/chromium';
-import { refreshWorkAreas, setWorkAreas } from './platform/displays';
+import { refreshWorkAreas, setWorkAreas, workAreas } from './platform/displays';
 import { openExternal } from './platform/external';
 import { requestSingleInstanceLock, type InstanceLock } from './platform/lock';
 import { APP_NAME, dataDir } from './platform/paths';
@@ -25,9 +27,6 @@ const appDir = path.dirname(fileURLToPath(import.meta.url));
 export function indexPage(): string {
   return process.env.TESKARA_PAGE ? path.resolve(process.env.TESKARA_PAGE) : path.resolve(appDir, '..', 'dist', 'index.html');
 }
-
-// Before the page paints: the stage's light background and the application's name.
-const START_URL = `data:text/html,${encodeURIComponent(`<!doctype html><meta charset="utf-8"><title>${APP_NAME}</title><style>html{background:#f4f5f2}</style>`)}`;
 
 let lock: InstanceLock | null = null;
 let quitting = false;
@@ -49,19 +48,36 @@ function refuseStart(why: string): never {
   process.exit(2);
 }
 
-async function placeMain(w: AppWindow): Promise<boolean> {
-  const rec = state.main as WindowRecord | undefined;
-  const usable = visible(rec?.bounds);
-  w.setMinimumSize(640, 480);
-  if (usable) await w.setBounds(rec!.bounds!);
-  else await w.setBounds({ width: 1400, height: 900 });
-  return usable;
+/** The main record as loaded: tracking rewrites the live one from the first change on. */
+function loadedMain(): WindowRecord | undefined {
+  return state.main && typeof state.main === 'object' ? { ...(state.main as WindowRecord) } : undefined;
 }
 
-/** `rec` is the main record as loaded: tracking rewrites the live one from the first change on. */
-async function showMain(w: AppWindow, usable: boolean, rec: WindowRecord | undefined): Promise<void> {
-  if (!usable || rec?.maximized === true) await w.maximize();
-  if (rec?.fullscreen === true) await w.setFullScreen(true);
+function standsAsPlanned(w: AppWindow, p: StartPlacement): boolean {
+  if (p.fullscreen) return w.isFullScreen();
+  if (p.maximized) return w.isMaximized() && !w.isFullScreen();
+  const b = w.getBounds();
+  return !w.isMaximized() && !w.isFullScreen() && !w.isMinimized() && b.x === p.bounds.x && b.y === p.bounds.y && b.width === p.bounds.width && b.height === p.bounds.height;
+}
+
+/**
+ * Chromium was told at launch where the window stands (`plan`); when it did not take that, or
+ * no work area was known then, the window is placed now, from the record as loaded.
+ */
+async function placeMain(w: AppWindow, plan: StartPlacement | null, rec: WindowRecord | undefined): Promise<void> {
+  w.setMinimumSize(640, 480);
+  const usable = visible(rec?.bounds);
+  const want: StartPlacement = plan ?? {
+    bounds: usable ? rec!.bounds! : { ...w.getBounds(), width: 1400, height: 900 },
+    maximized: !usable || rec?.maximized === true,
+    fullscreen: rec?.fullscreen === true,
+  };
+  w.setUnderState(want.maximized ? 'maximized' : 'normal');
+  await w.poll();
+  if (plan && standsAsPlanned(w, plan)) return;
+  await w.setBounds(plan || usable ? want.bounds : { width: 1400, height: 900 });
+  if (want.maximized) await w.maximize();
+  if (want.fullscreen) await w.setFullScreen(true);
 }
 
 /** Right after the host created the allowed panel window. */
@@ -84,14 +100,13 @@ async function panelSetUp(w: AppWindow): Promise<void> {
   await w.setZoomFactor(zoom());
 }
 
-async function onReady(app: DesktopApp): Promise<void> {
+async function onReady(app: DesktopApp, plan: StartPlacement | null, loaded: WindowRecord | undefined): Promise<void> {
   host.app = app;
-  loadState();
   await app.setRequestFilter(allowedUrl);
   const w = await app.firstWindow();
   await app.refusePermissions(w);
   // App mode has no application menu: nothing to remove.
-  if ((await refreshWorkAreas()).length === 0) {
+  if (workAreas().length === 0 && (await refreshWorkAreas()).length === 0) {
     // No X tools to ask: the screen the window is on, as its page sees it.
     const a = await w.page
       .evaluate(() => {
@@ -101,11 +116,9 @@ async function onReady(app: DesktopApp): Promise<void> {
       .catch(() => null);
     if (a) setWorkAreas([a]);
   }
-  const loaded = state.main && typeof state.main === 'object' ? { ...(state.main as WindowRecord) } : undefined;
-  const usable = await placeMain(w);
   host.win = w;
   track(w, 'main');
-  await showMain(w, usable, loaded);
+  await placeMain(w, plan, loaded);
   keys(w.page, w);
 
   app.setPopupFilter(popupAllowed);
@@ -199,6 +212,10 @@ async function start(): Promise<void> {
   }
   // 4. Handlers of the lock holder.
   lock.onSecondInstance((m) => void onSecondLaunch(m.argv, m.cwd));
+  // The window state is read before Chromium starts, so that its window is created where it stays.
+  loadState();
+  const loaded = loadedMain();
+  const plan = mainPlacement(loaded, await refreshWorkAreas());
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
   const { DesktopApp } = await import('./platform/app');
   // Chromium keeps crash reports beside the user's own browser settings unless told otherwise
@@ -208,15 +225,17 @@ async function start(): Promise<void> {
     userDataDir: path.join(dir, 'chromium-profile'),
     args: [
       ...chromiumSwitches({ startUrl: START_URL, root, software, devtools: process.env.TESKARA_DEVTOOLS === '1' }),
+      ...(plan?.fullscreen ? ['--start-fullscreen'] : []),
       // Desktop tests look into the window through a port on 127.0.0.1; never set otherwise.
       ...(process.env.TESKARA_TEST_CDP === '1' ? ['--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0'] : []),
     ],
     sandbox: !root,
     initScripts: [pageWorldScript()],
+    placement: plan ? { key: appWindowKey(START_URL), bounds: plan.bounds, maximized: plan.maximized } : undefined,
   });
   app.onMessage((from, msg) => answerSave(from ?? host.win, msg));
   for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, () => void quit(0));
-  await onReady(app);
+  await onReady(app, plan, loaded);
 }
 
 start().catch((e) => {

@@ -1,6 +1,6 @@
 // Runs the real desktop host on a virtual display of its own (Xvfb + openbox), with a
 // private config folder, and looks into its window through a test-only CDP port.
-import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -169,6 +169,49 @@ export async function setWindow(page: Page, bounds: Record<string, unknown>): Pr
   const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
   await cdp.send('Browser.setWindowBounds', { windowId, bounds });
   await cdp.detach();
+}
+
+export interface Sighting {
+  /** ms since the watch began */
+  t: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** _NET_WM_STATE atoms, such as "_NET_WM_STATE_MAXIMIZED_VERT, _NET_WM_STATE_MAXIMIZED_HORZ" */
+  state: string;
+}
+
+/** Every distinct place and state of the visible X window titled `title`, from its first appearance. */
+export function watchWindow(d: Display, title: string): { stop(): Promise<Sighting[]> } {
+  const seen: Sighting[] = [];
+  const t0 = Date.now();
+  let on = true;
+  const env = { ...process.env, DISPLAY: d.name };
+  const x = (cmd: string, args: string[]) =>
+    new Promise<string>((resolve) => execFile(cmd, args, { env, encoding: 'utf8' }, (err, out) => resolve(err ? '' : out)));
+  const loop = (async () => {
+    while (on) {
+      const id = (await x('xdotool', ['search', '--onlyvisible', '--name', `^${title}$`])).split('\n')[0];
+      if (id) {
+        const [geo, prop] = await Promise.all([x('xdotool', ['getwindowgeometry', id]), x('xprop', ['-id', id, '_NET_WM_STATE'])]);
+        const m = /Position: (-?\d+),(-?\d+).*Geometry: (\d+)x(\d+)/s.exec(geo);
+        if (m) {
+          const s: Sighting = { t: Date.now() - t0, x: +m[1]!, y: +m[2]!, width: +m[3]!, height: +m[4]!, state: prop.replace(/^.*?=\s*/, '').trim() };
+          const last = seen.at(-1);
+          if (!last || last.x !== s.x || last.y !== s.y || last.width !== s.width || last.height !== s.height || last.state !== s.state) seen.push(s);
+        }
+      }
+      await sleep(20);
+    }
+  })();
+  return {
+    async stop() {
+      on = false;
+      await loop;
+      return seen;
+    },
+  };
 }
 
 /** Closes the window the way a user does (Alt+F4 through the window manager). */

@@ -9,6 +9,8 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { Display, inspect, missingTools, runHost, sleep, stopHost, tempDir, until, windowOf, type HostRun } from './desk-harness';
 import { PERMISSIONS } from '../app/platform/app';
+import { START_URL } from '../app/start-page';
+import { launchBrowser } from './helpers';
 
 const lack = missingTools();
 if (lack) console.warn(`skipping desktop host tests: ${lack}`);
@@ -21,6 +23,19 @@ interface Batch {
 }
 
 describe('desktop host start-up', () => {
+  it('opens on a blank page in the stage colour of either palette, titled Teskara', async () => {
+    const b = await launchBrowser();
+    try {
+      for (const [colorScheme, colour] of [['light', 'rgb(244, 245, 242)'], ['dark', 'rgb(23, 25, 26)']] as const) {
+        const p = await b.newPage({ colorScheme });
+        await p.goto(START_URL);
+        expect(await p.evaluate(() => [getComputedStyle(document.documentElement).backgroundColor, document.title])).toEqual([colour, 'Teskara']);
+      }
+    } finally {
+      await b.close();
+    }
+  });
+
   it('says in one line that Chromium is missing, and exits non-zero', async () => {
     const run = runHost({ display: { name: ':0' } as Display, config: tempDir('tk-nochrome-'), inspect: false, env: { TESKARA_CHROMIUM: '/nonexistent/chromium' } });
     const code = await run.exited;
@@ -399,8 +414,8 @@ describe.skipIf(!!lack)('desktop host', () => {
     await sleep(700);
     expect(await panel.evaluate((names) => names.filter((n) => (window as unknown as Record<string, unknown>)[n] !== undefined), channelNames)).toEqual([]);
 
-    // Even a script that reaches the host's binding (here the test, from an isolated world of the
-    // same name) is answered only with the window's secret, which no page script holds.
+    // Even a script that reaches the host's binding (here the test, through the debugging port, in
+    // the bridge's own world) is answered only with the window's secret, which no page script holds.
     const cdp = await page.context().newCDPSession(page);
     const frameId = ((await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } }).frameTree.frame.id;
     const { executionContextId } = (await cdp.send('Page.createIsolatedWorld', { frameId, worldName: 'teskara' })) as { executionContextId: number };
@@ -409,14 +424,16 @@ describe.skipIf(!!lack)('desktop host', () => {
       returnByValue: true,
       expression: `(() => {
         const g = globalThis;
+        const own = g.__teskaraReply;
         g.__answers = [];
-        g.__teskaraReply = (...a) => g.__answers.push(a);
+        // the bridge may share this world: its own answers pass on, the forged calls' are kept
+        g.__teskaraReply = (s, ...rest) => (s >= 1e9 ? g.__answers.push([s, ...rest]) : own && own(s, ...rest));
         if (typeof g.__teskaraHost !== 'function') return 'no binding';
         const send = (p) => g.__teskaraHost(JSON.stringify(p));
-        send({ s: 1, m: { op: 'navigate', url: 'https://example.org/no-key' } });
-        send({ s: 2, k: '0'.repeat(32), m: { op: 'key', act: 'fullscreen' } });
-        send({ s: 3, k: '', m: { op: 'next' } });
-        send({ s: 4, k: '0'.repeat(32), m: { op: 'save', name: 'x.csv', mime: 'text/csv', b64: 'QQ==' } });
+        send({ s: 1e9 + 1, m: { op: 'navigate', url: 'https://example.org/no-key' } });
+        send({ s: 1e9 + 2, k: '0'.repeat(32), m: { op: 'key', act: 'fullscreen' } });
+        send({ s: 1e9 + 3, k: '', m: { op: 'next' } });
+        send({ s: 1e9 + 4, k: '0'.repeat(32), m: { op: 'save', name: 'x.csv', mime: 'text/csv', b64: 'QQ==' } });
         return 'sent';
       })()`,
     });

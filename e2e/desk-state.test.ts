@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { Display, inspect, missingTools, runHost, setWindow, sleep, stopHost, tempDir, until, windowOf, type HostRun } from './desk-harness';
+import { Display, inspect, missingTools, runHost, setWindow, sleep, stopHost, tempDir, until, watchWindow, windowOf, type HostRun } from './desk-harness';
 
 const lack = missingTools();
 if (lack) console.warn(`skipping desktop state tests: ${lack}`);
@@ -92,9 +92,40 @@ describe.skipIf(!!lack)('window state and interface scale', () => {
 
     await start();
     await until(async () => (await windowOf(page)).windowState === 'maximized', 'maximised from the record');
+    // The panel opens at its own stored bounds, whatever Chromium was told about the main window.
+    await page.evaluate(() => void window.open('about:blank', 'ifc-panel', 'width=520,height=860'));
+    const again = await until(() => browser!.contexts().flatMap((c) => c.pages()).find((p) => p !== page), 'the panel again');
+    await until(async () => JSON.stringify(await windowOf(again)) === JSON.stringify(placement), 'the stored panel bounds');
+    await again.close();
     await setWindow(page, { windowState: 'normal' });
     await until(async () => (await windowOf(page)).windowState === 'normal', 'restored');
     expect(await windowOf(page)).toMatchObject({ left: 100, top: 80, width: 1400, height: 900 });
+    await closeMain();
+  });
+
+  it('creates the main window where it stays: maximised at first start, at its stored bounds later', async () => {
+    /** Sightings until the page has loaded and settled; one size and state throughout, the place within a frame's width. */
+    const startWatched = async () => {
+      const watch = watchWindow(display, 'Teskara');
+      await start();
+      await sleep(1000);
+      const seen = await watch.stop();
+      const last = seen.at(-1)!;
+      for (const s of seen) {
+        expect({ width: s.width, height: s.height, state: s.state }).toEqual({ width: last.width, height: last.height, state: last.state });
+        expect(Math.abs(s.x - last.x) + Math.abs(s.y - last.y)).toBeLessThanOrEqual(30);
+      }
+      return last;
+    };
+    config = tempDir('tk-state-first-');
+    expect((await startWatched()).state).toMatch(/MAXIMIZED_VERT.*MAXIMIZED_HORZ|MAXIMIZED_HORZ.*MAXIMIZED_VERT/);
+    await setWindow(page, { windowState: 'normal' });
+    await until(async () => (await windowOf(page)).windowState === 'normal', 'restored');
+    expect(await windowOf(page)).toMatchObject({ width: 1400, height: 900 });
+    await closeMain();
+    fs.writeFileSync(file(), JSON.stringify({ main: { maximized: false, fullscreen: false, bounds: { x: 150, y: 120, width: 1000, height: 700 } } }));
+    expect(await startWatched()).toMatchObject({ width: 1000, height: 700, state: '' });
+    expect(await windowOf(page)).toEqual({ left: 150, top: 120, width: 1000, height: 700, windowState: 'normal' });
     await closeMain();
   });
 

@@ -62,6 +62,8 @@ export interface LaunchOptions {
   sandbox: boolean;
   /** Scripts run in the page's own world of every page before its own, in this order. */
   initScripts: string[];
+  /** Where the first window is to stand when Chromium creates it. */
+  placement?: WindowPlacement;
 }
 
 /** What a page asks of the host through the bridge channel; the answer goes back to it. */
@@ -82,8 +84,19 @@ interface Outgoing {
 
 let nextTransfer = 1;
 
-/** Profile settings Chromium has no switch for: no offer to translate the Romanian page, no spell checking. */
-function seedPreferences(userDataDir: string): void {
+/** Where Chromium is to create an app window, under the name it files app windows by. */
+export interface WindowPlacement {
+  key: string;
+  bounds: { x: number; y: number; width: number; height: number };
+  maximized: boolean;
+}
+
+/**
+ * Profile settings Chromium has no switch for: no offer to translate the Romanian page, no
+ * spell checking, and the main window's placement. Chromium's own window switches would also
+ * size and place every popup, the panel among them.
+ */
+export function seedPreferences(userDataDir: string, placement?: WindowPlacement): void {
   const file = path.join(userDataDir, 'Default', 'Preferences');
   let prefs: Record<string, unknown> = {};
   try {
@@ -95,14 +108,20 @@ function seedPreferences(userDataDir: string): void {
   const obj = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
   const translate = obj(prefs.translate);
   const browser = obj(prefs.browser);
-  if (translate.enabled === false && browser.enable_spellchecking === false) return;
   prefs.translate = { ...translate, enabled: false };
   prefs.browser = { ...browser, enable_spellchecking: false };
+  if (placement) {
+    const { x, y, width, height } = placement.bounds;
+    (prefs.browser as Record<string, unknown>).app_window_placement = {
+      ...obj(browser.app_window_placement),
+      [placement.key]: { left: x, top: y, right: x + width, bottom: y + height, maximized: placement.maximized },
+    };
+  }
   try {
     fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
     fs.writeFileSync(file, JSON.stringify(prefs));
   } catch {
-    /* Chromium then just offers translation */
+    /* Chromium then just offers translation and places the window itself */
   }
 }
 
@@ -144,7 +163,7 @@ export class DesktopApp extends EventEmitter {
 
   static async launch(o: LaunchOptions): Promise<DesktopApp> {
     const { chromium } = await import('playwright-core');
-    seedPreferences(o.userDataDir);
+    seedPreferences(o.userDataDir, o.placement);
     const sink = await refusingProxy();
     const context = await chromium.launchPersistentContext(o.userDataDir, {
       executablePath: o.executablePath,

@@ -23,6 +23,8 @@ interface CdpBounds {
 
 const POLL_MS = 200;
 
+const sameRect = (a: Rect, b: Rect): boolean => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+
 /**
  * Events: 'change' (moved, resized or state switched), 'close' (the window is going:
  * its last known state is still readable), 'closed'.
@@ -33,6 +35,8 @@ export class AppWindow extends EventEmitter {
   private winState: WindowState = 'normal';
   /** Normal or maximised: what the window is under full screen or minimised, and comes back to. */
   private under: 'normal' | 'maximized' = 'normal';
+  /** The last bounds seen in the normal state. */
+  private normalRect: Rect | null = null;
   /** Host-asked state changes under way: their steps make one change, seen at the end. */
   private settling = 0;
   private changedMeanwhile = false;
@@ -119,6 +123,8 @@ export class AppWindow extends EventEmitter {
    * back what the window was before it; so a maximised window stays maximised underneath.
    */
   async setFullScreen(on: boolean): Promise<void> {
+    // what the window is now, not at the last poll: it may have been restored a moment ago
+    await this.poll();
     if (on === this.isFullScreen()) return;
     await this.settle(async () => {
       if (on) {
@@ -127,8 +133,16 @@ export class AppWindow extends EventEmitter {
         return;
       }
       const under = this.under;
+      const normal = this.normalRect;
       await this.ask('normal', (st) => st !== 'fullscreen');
+      // Chromium's own memory of what lay under full screen can be wrong for a window it created
+      // maximised, or one that started in full screen: the window's own state decides.
       if (under === 'maximized' && this.winState === 'normal') await this.ask('maximized', (st) => st === 'maximized');
+      if (under === 'normal' && this.winState === 'maximized') await this.ask('normal', (st) => st === 'normal');
+      if (under === 'normal' && normal && this.winState === 'normal' && !sameRect(this.rect, normal)) {
+        await this.send({ left: normal.x, top: normal.y, width: normal.width, height: normal.height });
+        await this.poll();
+      }
     });
   }
 
@@ -251,6 +265,7 @@ export class AppWindow extends EventEmitter {
     this.rect = rect;
     this.winState = state;
     if (state === 'normal' || state === 'maximized') this.under = state;
+    if (state === 'normal') this.normalRect = { ...rect };
     return changed;
   }
 
