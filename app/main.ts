@@ -224,7 +224,7 @@ async function start(): Promise<void> {
     executablePath: exe,
     userDataDir: path.join(dir, 'chromium-profile'),
     args: [
-      ...chromiumSwitches({ startUrl: START_URL, root, software, devtools: process.env.TESKARA_DEVTOOLS === '1' }),
+      ...chromiumSwitches({ startUrl: START_URL, windowClass: APP_NAME, root, software, devtools: process.env.TESKARA_DEVTOOLS === '1' }),
       ...(plan?.fullscreen ? ['--start-fullscreen'] : []),
       // Desktop tests look into the window through a port on 127.0.0.1; never set otherwise.
       ...(process.env.TESKARA_TEST_CDP === '1' ? ['--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0'] : []),

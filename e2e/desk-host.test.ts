@@ -100,6 +100,8 @@ describe.skipIf(!!lack)('desktop host', () => {
 
   it('opens one maximised window titled Teskara and hands over the existing command-line model alone', async () => {
     await until(() => display.windows('Teskara').length === 1, 'the main window');
+    // The application's own window class, not the browser's.
+    expect(display.x('xprop', ['-id', display.windows('Teskara')[0]!, 'WM_CLASS'])).toMatch(/, "Teskara"\n?$/);
     expect(browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);
     await until(async () => (await windowOf(page)).windowState === 'maximized', 'maximised');
     const got = await until(async () => ((await batches()).length ? batches() : null), 'the hand-over');

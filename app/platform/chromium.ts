@@ -36,6 +36,8 @@ export function hasGpuDevice(): boolean {
 
 export interface SwitchOptions {
   startUrl: string;
+  /** The windows' class on X11, so that task bars and launchers tell the application from the browser. */
+  windowClass: string;
   root: boolean;
   software: boolean;
   devtools: boolean;
@@ -44,6 +46,7 @@ export interface SwitchOptions {
 export function chromiumSwitches(o: SwitchOptions): string[] {
   const args = [
     `--app=${o.startUrl}`,
+    `--class=${o.windowClass}`,
     '--test-type=',
     '--deny-permission-prompts',
     '--no-first-run',
