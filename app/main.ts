@@ -29,16 +29,24 @@ export function indexPage(): string {
 }
 
 let lock: InstanceLock | null = null;
-let quitting = false;
+let quitting: Promise<never> | null = null;
 
-async function quit(code = 0): Promise<never> {
-  if (!quitting) {
-    quitting = true;
+/** The first reason to quit decides the exit status. */
+function quit(code = 0): Promise<never> {
+  return (quitting ??= (async () => {
     saveNow();
     await host.app?.quit();
     lock?.release();
-  }
-  process.exit(code);
+    process.exit(code);
+  })());
+}
+
+/** The main window or the whole browser has gone: a normal end, unless the browser died. */
+function windowsGone(app: DesktopApp): void {
+  if (!quitting && app.browserStopped()) {
+    console.error(`${APP_NAME}: the window's browser (Chromium) stopped unexpectedly.`);
+    void quit(1);
+  } else void quit(0);
 }
 
 /** One line on why the first instance cannot start; the lock goes with it. */
@@ -177,9 +185,9 @@ async function onReady(app: DesktopApp, plan: StartPlacement | null, loaded: Win
   });
   w.on('closed', () => {
     host.win = null;
-    void quit(0);
+    windowsGone(app);
   });
-  app.on('quit', () => void quit(0));
+  app.on('quit', () => windowsGone(app));
 
   let shown = false;
   w.page.once('load', () => {

@@ -202,6 +202,32 @@ describe.skipIf(!!lack)('window state and interface scale', () => {
     await closeMain();
   });
 
+  it('says in one line when its browser stops unexpectedly, keeps the state file, frees the lock and exits non-zero', async () => {
+    config = tempDir('tk-state-crash-');
+    await start();
+    await setWindow(page, { windowState: 'normal' });
+    await until(() => fs.existsSync(file()) && stored().main?.maximized === false, 'the record written');
+    const kept = stored();
+    // Chromium's own process: the host's child that holds the profile.
+    const browserPid = display
+      .x('pgrep', ['-P', String(run!.proc.pid)])
+      .split('\n')
+      .filter(Boolean)
+      .find((p) => fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('--user-data-dir='));
+    expect(browserPid).toBeTruthy();
+    await browser?.close().catch(() => {});
+    browser = null;
+    process.kill(Number(browserPid), 'SIGKILL');
+    expect(await run!.exited).not.toBe(0);
+    const said = run!.output().split('\n').filter((l) => l.startsWith('Teskara'));
+    run = null;
+    expect(said).toEqual(['Teskara: the window\'s browser (Chromium) stopped unexpectedly.']);
+    expect(stored()).toEqual(kept);
+    // The lock went with it: the next launch is a first instance again, with its window.
+    await start();
+    await closeMain();
+  });
+
   it('scales the interface with Ctrl and +, -, 0 as real key presses, and keeps the scale', async () => {
     config = tempDir('tk-state-zoom-');
     await start();

@@ -144,6 +144,34 @@ export function proxySwitches(sink: net.Server): string[] {
   return [`--proxy-server=127.0.0.1:${port}`, '--proxy-bypass-list=<-loopback>'];
 }
 
+/** The process among this one's children that runs the browser on `userDataDir`, if it can be told. */
+function browserProcess(userDataDir: string): number | null {
+  let children: string[] = [];
+  try {
+    for (const t of fs.readdirSync('/proc/self/task')) children.push(...fs.readFileSync(`/proc/self/task/${t}/children`, 'utf8').split(' '));
+  } catch {
+    return null;
+  }
+  for (const c of children.filter((c) => /^\d+$/.test(c))) {
+    try {
+      if (fs.readFileSync(`/proc/${c}/cmdline`, 'utf8').split('\0').includes(`--user-data-dir=${userDataDir}`)) return Number(c);
+    } catch {
+      /* gone already */
+    }
+  }
+  return null;
+}
+
+function processRuns(pid: number): boolean {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const st = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
+    return st !== 'Z' && st !== 'X';
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Events: 'window' (a popup the page opened, already wrapped), 'blocked-navigation'
  * (window, url), 'quit'.
@@ -157,8 +185,18 @@ export class DesktopApp extends EventEmitter {
   private quitting = false;
   private permissionSession: unknown = null;
 
+  private browserPid: number | null = null;
+
   private constructor(readonly context: BrowserContext) {
     super();
+  }
+
+  /**
+   * Whether the browser died on its own: asked when a window has gone, it still runs after a
+   * window the user closed, and is already gone when it crashed or was killed.
+   */
+  browserStopped(): boolean {
+    return !this.quitting && this.browserPid !== null && !processRuns(this.browserPid);
   }
 
   static async launch(o: LaunchOptions): Promise<DesktopApp> {
@@ -177,6 +215,7 @@ export class DesktopApp extends EventEmitter {
       handleSIGHUP: false,
     });
     const app = new DesktopApp(context);
+    app.browserPid = browserProcess(o.userDataDir);
     for (const s of o.initScripts) await context.addInitScript({ content: s });
     context.on('page', (p) => void app.adopt(p));
     context.on('close', () => {
