@@ -5,7 +5,7 @@ import path from 'node:path';
 import { argv, host, pending } from './host';
 import { EXT, PART_SAVE_IDLE_MS, answerSave, extensionOf, filesFromArgv, onPageLoaded, onSaveRequest, saveFilters, sendFiles } from './handover';
 import { zenityArgs, kdialogArgs } from './platform/dialog';
-import type { DesktopApp, FilePayload } from './platform/app';
+import type { DesktopApp } from './platform/app';
 import type { AppWindow } from './platform/window';
 
 let dir: string;
@@ -57,13 +57,13 @@ describe('filesFromArgv', () => {
 });
 
 describe('hand-over after page loads', () => {
-  const sent: FilePayload[][] = [];
+  const sent: string[][] = [];
   beforeEach(() => {
     vi.useFakeTimers();
     sent.length = 0;
     pending.length = 0;
     host.win = { isDestroyed: () => false } as unknown as AppWindow;
-    host.app = { send: (_w: unknown, _c: string, files: FilePayload[]) => void sent.push(files) } as unknown as DesktopApp;
+    host.app = { handOver: async (_w: unknown, files: string[]) => void sent.push(files) } as unknown as DesktopApp;
     host.loading = false;
   });
   afterEach(() => {
@@ -89,7 +89,7 @@ describe('hand-over after page loads', () => {
     vi.advanceTimersByTime(299);
     expect(sent).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(sent.map((l) => l.map((f) => [f.name, f.data.toString()]))).toEqual([[['queued.ifc', 'Q'], ['cmd.obj', 'CMD']]]);
+    expect(sent).toEqual([[q, c]]);
     // A reload opens nothing again.
     onPageLoaded();
     vi.advanceTimersByTime(1000);
@@ -106,7 +106,7 @@ describe('hand-over after page loads', () => {
     sendFiles([]);
     sendFiles([path.join(dir, 'gone.ifc')]);
     err.mockRestore();
-    expect(sent.map((l) => l.map((f) => f.name))).toEqual([['a.ifc'], ['a.ifc']]);
+    expect(sent).toEqual([[a], [a]]);
   });
 
   it('queues when there is no main window', () => {

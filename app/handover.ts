@@ -5,7 +5,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { EXT } from './ext';
 import { argv, host, pending } from './host';
-import type { FilePayload } from './platform/app';
 import { showSaveDialog, type FileFilter } from './platform/dialog';
 import { APP_NAME, documentsDir } from './platform/paths';
 import type { AppWindow } from './platform/window';
@@ -26,12 +25,18 @@ export function filesFromArgv(list: readonly string[], cwd: string = process.cwd
   return out;
 }
 
-/** Reads what can be read; a path that vanished or is no file is left out of the message. */
-function readPayloads(list: string[]): FilePayload[] {
-  const out: FilePayload[] = [];
+/** What can be read; a path that vanished, is no file or may not be read is left out of the message. */
+function readable(list: string[]): string[] {
+  const out: string[] = [];
   for (const p of list) {
     try {
-      out.push({ name: path.basename(p), data: fs.readFileSync(p) });
+      const fd = fs.openSync(p, 'r');
+      try {
+        if (!fs.fstatSync(fd).isFile()) throw new Error('not a file');
+      } finally {
+        fs.closeSync(fd);
+      }
+      out.push(p);
     } catch (e) {
       console.error(`Teskara: cannot read ${p}: ${(e as Error).message}`);
     }
@@ -46,8 +51,8 @@ export function sendFiles(list: string[]): void {
     pending.push(...list);
     return;
   }
-  const payloads = readPayloads(list);
-  if (payloads.length) host.app.send(w, 'files', payloads);
+  const files = readable(list);
+  if (files.length) void host.app.handOver(w, files);
 }
 
 export function onPageLoaded(): void {

@@ -132,10 +132,17 @@ describe.skipIf(!!lack)('desktop host', () => {
     const got = await until(async () => ((await batches()).length ? batches() : null), 'the second launch files');
     expect(got.map((b) => b.map((f) => f.name))).toEqual([['plan.obj', 'plan.mtl']]);
     await until(async () => (await windowOf(page)).windowState !== 'minimized', 'restored from minimised');
+    // The page reads the big file from disk itself: the host never holds its bytes.
+    const rss = () => Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${run.proc.pid}/status`, 'utf8'))![1]) * 1024;
+    const base = rss();
+    let peak = base;
+    const sampler = setInterval(() => (peak = Math.max(peak, rss())), 50);
     const third = runHost({ display, config, cwd: other, args: [path.join(other, 'mare.ifc')] });
     expect(await third.exited).toBe(0);
     const all = await until(async () => ((await batches()).length === 2 ? batches() : null), 'the 100 MB model', 60000);
+    clearInterval(sampler);
     expect(all[1]).toEqual([{ name: 'mare.ifc', size: big.length, type: '', sha256: sha(big) }]);
+    expect(peak - base).toBeLessThan(big.length / 8);
     expect(browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);
   });
 

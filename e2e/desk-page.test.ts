@@ -44,6 +44,25 @@ describe.skipIf(!!lack)('desktop host with the model page', () => {
     expect(browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);
   });
 
+  it('lets the page judge a big handed-over file by its first bytes, the host holding none of it', async () => {
+    const dir = tempDir('tk-page-big-');
+    const junk = path.join(dir, 'mare.ifc');
+    // 300 MB of nothing, on disk in no time: no IFC, OBJ or PDF begins like that
+    fs.writeFileSync(junk, '');
+    fs.truncateSync(junk, 300 << 20);
+    const rss = () => Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${run.proc.pid}/status`, 'utf8'))![1]) * 1024;
+    const base = rss();
+    let peak = base;
+    const sampler = setInterval(() => (peak = Math.max(peak, rss())), 50);
+    const second = runHost({ display, config, cwd: dir, args: ['mare.ifc'] });
+    expect(await second.exited).toBe(0);
+    await until(async () => (await page.evaluate(() => document.getElementById('toast')?.textContent)) === 'Format necunoscut. Poți deschide IFC, OBJ (+MTL) sau PDF.', 'the page\'s verdict');
+    clearInterval(sampler);
+    expect(peak - base).toBeLessThan(32 << 20);
+    // The model on the stage stays.
+    expect(await meta()).toMatch(/^units-centi\.ifc · /);
+  });
+
   it('keeps the camera still under Ctrl with the wheel and steps the interface scale', async () => {
     const id = display.windows('Teskara')[0]!;
     const box = (await page.locator('#view').boundingBox())!;

@@ -5,12 +5,9 @@ import { EXT } from '../ext';
 import type { HostCall } from '../platform/world';
 import { SAVE_BLOB_EVENT, SAVE_EVENT } from './page-side';
 
-interface FileNotice {
-  t: 'files';
-  id: number;
-  files: { name: string; size: number; chunks: number }[];
-}
-type HostMessage = { t: 'toast'; text: string } | FileNotice;
+// The host hands model files to the page's file input itself (as files read from disk);
+// what comes here are its toasts.
+type HostMessage = { t: 'toast'; text: string };
 
 export function installBridge(call: HostCall): void {
   if (window.top !== window || window.opener) return;
@@ -60,33 +57,6 @@ export function installBridge(call: HostCall): void {
     input.dispatchEvent(new Event('change', { bubbles: true }));
   };
 
-  const fromBase64 = (b64: string): Uint8Array<ArrayBuffer> => {
-    const native = (Uint8Array as unknown as { fromBase64?: (s: string) => Uint8Array<ArrayBuffer> }).fromBase64;
-    if (native) return native(b64);
-    const bin = atob(b64);
-    const out = new Uint8Array(bin.length);
-    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-    return out;
-  };
-
-  // Files come in pieces the bridge pulls, so a model of any size crosses without one huge message.
-  const receive = async (m: FileNotice): Promise<void> => {
-    const files: File[] = [];
-    for (let k = 0; k < m.files.length; k++) {
-      const f = m.files[k]!;
-      const parts: Uint8Array<ArrayBuffer>[] = [];
-      for (let i = 0; i < f.chunks; i++) {
-        const b64 = await call({ op: 'chunk', id: m.id, file: k, index: i });
-        if (typeof b64 !== 'string') return;
-        parts.push(fromBase64(b64));
-      }
-      files.push(new File(parts, f.name));
-    }
-    void call({ op: 'done', id: m.id }).catch(() => {});
-    await whenParsed();
-    feed(files);
-  };
-
   const pump = async (): Promise<void> => {
     for (;;) {
       let m: HostMessage | null;
@@ -101,7 +71,6 @@ export function installBridge(call: HostCall): void {
       }
       try {
         if (m.t === 'toast') toast(String(m.text));
-        else if (m.t === 'files') await receive(m);
       } catch (e) {
         console.error('Teskara bridge:', e);
       }

@@ -69,20 +69,10 @@ export interface LaunchOptions {
 /** What a page asks of the host through the bridge channel; the answer goes back to it. */
 export type MessageHandler = (w: AppWindow, msg: Record<string, unknown>) => unknown;
 
-export interface FilePayload {
-  name: string;
-  data: Buffer;
-}
-
-const CHUNK = 4 << 20;
-
 interface Outgoing {
   queue: unknown[];
   waiter: ((m: unknown) => void) | null;
-  transfers: Map<number, FilePayload[]>;
 }
-
-let nextTransfer = 1;
 
 /** Where Chromium is to create an app window, under the name it files app windows by. */
 export interface WindowPlacement {
@@ -263,25 +253,26 @@ export class DesktopApp extends EventEmitter {
     this.permissionSession = cdp;
   }
 
-  /** Queues a message for the page's bridge; a file list travels in chunks the bridge pulls. */
-  send(w: AppWindow, channel: 'toast', text: string): void;
-  send(w: AppWindow, channel: 'files', files: FilePayload[]): void;
-  send(w: AppWindow, channel: 'toast' | 'files', body: string | FilePayload[]): void {
+  /** Queues a toast for the page's bridge. */
+  send(w: AppWindow, channel: 'toast', text: string): void {
     if (w.isDestroyed()) return;
     const o = this.outgoing(w);
-    let msg: unknown;
-    if (channel === 'toast') msg = { t: 'toast', text: body };
-    else {
-      const files = body as FilePayload[];
-      const id = nextTransfer++;
-      o.transfers.set(id, files);
-      msg = { t: 'files', id, files: files.map((f) => ({ name: f.name, size: f.data.length, chunks: Math.ceil(f.data.length / CHUNK) })) };
-    }
+    const msg = { t: channel, text };
     if (o.waiter) {
       const wake = o.waiter;
       o.waiter = null;
       wake(msg);
     } else o.queue.push(msg);
+  }
+
+  /**
+   * Hands model files to the page: its file input gets them, as files the browser reads from
+   * disk when the page reads them, and fires its change event. So the host holds none of
+   * their bytes, and the page decides from a file's first bytes without waiting for the rest.
+   */
+  async handOver(w: AppWindow, paths: string[]): Promise<void> {
+    if (w.isDestroyed() || paths.length === 0) return;
+    await w.feedFileInput('fileInput', paths);
   }
 
   async quit(): Promise<void> {
@@ -293,7 +284,7 @@ export class DesktopApp extends EventEmitter {
   private outgoing(w: AppWindow): Outgoing {
     let o = this.out.get(w);
     if (!o) {
-      o = { queue: [], waiter: null, transfers: new Map() };
+      o = { queue: [], waiter: null };
       this.out.set(w, o);
     }
     return o;
@@ -308,10 +299,8 @@ export class DesktopApp extends EventEmitter {
     this.channels.set(w, await PageChannel.open(page, isolatedScript, (msg) => this.dispatch(w, msg)));
     page.on('request', (r) => {
       if (!r.isNavigationRequest() || r.frame() !== page.mainFrame()) return;
-      // A new document: the old bridge and its transfers go with the old one.
-      const o = this.outgoing(w);
-      o.waiter = null;
-      o.transfers.clear();
+      // A new document: the old bridge goes with the old one.
+      this.outgoing(w).waiter = null;
     });
     w.on('closed', () => {
       this.windows.delete(page);
@@ -398,15 +387,6 @@ export class DesktopApp extends EventEmitter {
         if (o.waiter) o.waiter(null);
         return new Promise((resolve) => (o.waiter = resolve));
       }
-      case 'chunk': {
-        const f = this.outgoing(w).transfers.get(Number(msg.id))?.[Number(msg.file)];
-        const i = Number(msg.index);
-        if (!f || !Number.isInteger(i) || i < 0) return null;
-        return f.data.subarray(i * CHUNK, (i + 1) * CHUNK).toString('base64');
-      }
-      case 'done':
-        this.outgoing(w).transfers.delete(Number(msg.id));
-        return null;
       default:
         return this.handler(w, msg);
     }

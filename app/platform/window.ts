@@ -202,6 +202,21 @@ export class AppWindow extends EventEmitter {
   }
 
   /**
+   * Gives the page's file input `id` these files, read from disk by the browser as the page
+   * reads them, and lets it fire its change event once. Nothing when the page has no such input.
+   */
+  async feedFileInput(id: string, paths: string[]): Promise<void> {
+    if (this.destroyed) return;
+    try {
+      const { root } = (await this.cdp.send('DOM.getDocument', { depth: 0 })) as { root: { nodeId: number } };
+      const { nodeId } = (await this.cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `input[type="file"]#${id}` })) as { nodeId: number };
+      if (nodeId) await this.cdp.send('DOM.setFileInputFiles', { nodeId, files: paths });
+    } catch (e) {
+      console.error(`Teskara: the files could not be handed to the page: ${(e as Error).message.split('\n')[0]}`);
+    }
+  }
+
+  /**
    * Forgets the page's history when it holds anything but local files (the blank start page,
    * a page the host replaced), so that Back can never step onto it.
    */
