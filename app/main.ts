@@ -2,7 +2,7 @@
 // the model page, the network lock and the window policies.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { argv, host } from './host';
 import { answerSave, onPageLoaded, onSecondLaunch } from './handover';
 import { isHttps, allowedUrl, navigationAllowed, popupAllowed } from './policy';
@@ -15,17 +15,16 @@ import { chromiumSwitches, findChromium, hasGpuDevice } from './platform/chromiu
 import { refreshWorkAreas, setWorkAreas, workAreas } from './platform/displays';
 import { openExternal } from './platform/external';
 import { requestSingleInstanceLock, type InstanceLock } from './platform/lock';
+import { APP_DIR } from './platform/app-dir';
 import { APP_NAME, dataDir } from './platform/paths';
 import { pageWorldScript } from './platform/scripts';
 import type { DesktopApp } from './platform/app';
 import type { AppWindow } from './platform/window';
 import type { Request } from 'playwright-core';
 
-const appDir = path.dirname(fileURLToPath(import.meta.url));
-
 /** The built page beside the project, unless TESKARA_PAGE names another. */
 export function indexPage(): string {
-  return process.env.TESKARA_PAGE ? path.resolve(process.env.TESKARA_PAGE) : path.resolve(appDir, '..', 'dist', 'index.html');
+  return process.env.TESKARA_PAGE ? path.resolve(process.env.TESKARA_PAGE) : path.resolve(APP_DIR, '..', 'dist', 'index.html');
 }
 
 let lock: InstanceLock | null = null;
@@ -110,8 +109,7 @@ async function panelSetUp(w: AppWindow): Promise<void> {
 
 async function onReady(app: DesktopApp, plan: StartPlacement | null, loaded: WindowRecord | undefined): Promise<void> {
   host.app = app;
-  await app.setRequestFilter(allowedUrl);
-  const w = await app.firstWindow();
+  const [, w] = await Promise.all([app.setRequestFilter(allowedUrl), app.firstWindow()]);
   await app.refusePermissions(w);
   // App mode has no application menu: nothing to remove.
   if (workAreas().length === 0 && (await refreshWorkAreas()).length === 0) {

@@ -113,6 +113,8 @@ export interface HostOptions {
   env?: Record<string, string>;
   page?: string | null;
   inspect?: boolean;
+  /** Run the host as npm start does (the built bundle, through scripts/start.mjs) instead of from its sources. */
+  asStart?: boolean;
 }
 
 export function runHost(o: HostOptions): HostRun {
@@ -125,7 +127,10 @@ export function runHost(o: HostOptions): HostRun {
   };
   if (o.page !== null) env.TESKARA_PAGE = o.page ?? stubPage;
   else delete env.TESKARA_PAGE;
-  const proc = spawn(process.execPath, ['--import', tsx, path.join(projectRoot, 'app', 'main.ts'), ...(o.args ?? [])], {
+  const entry = o.asStart ? [path.join(projectRoot, 'scripts', 'start.mjs')] : ['--import', tsx, path.join(projectRoot, 'app', 'main.ts')];
+  // npm start takes relative file names against the folder npm was started in
+  if (o.asStart) env.INIT_CWD = o.cwd ?? projectRoot;
+  const proc = spawn(process.execPath, [...entry, ...(o.args ?? [])], {
     cwd: o.cwd ?? projectRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

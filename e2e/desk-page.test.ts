@@ -89,3 +89,33 @@ describe.skipIf(!!lack)('desktop host with the model page', () => {
     await until(async () => (await page.evaluate(() => document.documentElement.style.zoom)) === '1', 'back to 100 %');
   });
 });
+
+describe.skipIf(!!lack)('the host as npm start runs it', () => {
+  const display = new Display();
+  let run: HostRun | null = null;
+  let browser: Browser | null = null;
+  afterAll(async () => {
+    await browser?.close().catch(() => {});
+    await stopHost(run);
+    display.stop();
+  });
+
+  it('runs the built host on the model page, with its scripts, window class and the command-line model', async () => {
+    await display.start();
+    const config = tempDir('tk-start-cfg-');
+    const cache = tempDir('tk-start-cache-');
+    run = runHost({ display, config, page: null, asStart: true, cwd: path.join(projectRoot, 'fixtures'), args: ['storeys.ifc'], env: { XDG_CACHE_HOME: cache } });
+    let page: Page;
+    ({ browser, page } = await inspect(config, 'dist/index.html'));
+    await until(async () => /^storeys\.ifc · IFC4 · \d+ elemente$/.test((await page.evaluate(() => document.getElementById('modelMeta')?.textContent)) ?? ''), 'the command-line model', 60000);
+    const id = await until(() => display.windows('Teskara')[0], 'the window titled Teskara');
+    expect(display.x('xprop', ['-id', id, 'WM_CLASS'])).toMatch(/, "Teskara"\n?$/);
+    // the bridge and the page-world script of the bundle, with the icon beside the host
+    expect(await page.evaluate(() => [typeof (window as unknown as { AndroidBridge?: { save?: unknown } }).AndroidBridge?.save, document.querySelector<HTMLLinkElement>('link[rel~="icon"]')?.href])).toEqual([
+      'function',
+      `file://${projectRoot}/app/icon.png`,
+    ]);
+    // and playwright-core's compiled code is kept for the next start
+    expect(fs.readdirSync(path.join(cache, 'Teskara', 'code-cache')).length).toBeGreaterThan(0);
+  });
+});

@@ -8,8 +8,9 @@
 // - the weight takeoff's figures on that model (scripts/bench-takeoff.mjs);
 // - then the section slider benchmark on the same model (minutes under software
 //   rendering; SECTION_BENCH_MOVES sets the number of moves, default 100);
-// - then the whole-model OBJ export (scripts/bench-obj.mjs).
-//   npm run bench -- [FILE.ifc] [--no-section] [--no-obj]   (default: the restaurant model of ../shared/models)
+// - then the whole-model OBJ export (scripts/bench-obj.mjs);
+// - last the desktop start-up against Chromium alone (scripts/bench-desk.mjs).
+//   npm run bench -- [FILE.ifc] [--no-section] [--no-obj] [--no-desk]   (default: the restaurant model of ../shared/models)
 import { chromium } from 'playwright-core';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -182,4 +183,9 @@ if (withObj) {
   console.log('\nOBJ export benchmark:');
   const { benchObjExports } = await import('./bench-obj.mjs');
   if (!(await benchObjExports(file))) process.exitCode = 1;
+}
+if (!process.argv.includes('--no-desk')) {
+  console.log('');
+  const { benchDesk } = await import('./bench-desk.mjs');
+  await benchDesk();
 }

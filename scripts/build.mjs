@@ -72,5 +72,6 @@ export async function buildPage({ quiet = true } = {}) {
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const t0 = Date.now();
   const file = await buildPage({ quiet: false });
-  console.log(`built ${file} in ${Date.now() - t0} ms`);
+  const host = await (await import('./build-host.mjs')).buildHost();
+  console.log(`built ${file} and ${host} in ${Date.now() - t0} ms`);
 }

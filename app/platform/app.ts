@@ -244,11 +244,13 @@ export class DesktopApp extends EventEmitter {
   /** Gives one line per permission Chromium would not take: such a name is a fault to fix. */
   async refusePermissions(w: AppWindow): Promise<void> {
     const cdp = await this.context.newCDPSession(w.page);
-    for (const permission of PERMISSIONS) {
-      await cdp.send('Browser.setPermission', { permission, setting: 'denied' }).catch((e: Error) => {
-        console.error(`Teskara: permission ${JSON.stringify(permission)} was not refused: ${e.message.split('\n')[0]}`);
-      });
-    }
+    await Promise.all(
+      PERMISSIONS.map((permission) =>
+        cdp.send('Browser.setPermission', { permission, setting: 'denied' }).catch((e: Error) => {
+          console.error(`Teskara: permission ${JSON.stringify(permission)} was not refused: ${e.message.split('\n')[0]}`);
+        }),
+      ),
+    );
     // Chromium drops the overrides when the session that set them goes: keep it for the run.
     this.permissionSession = cdp;
   }
@@ -293,10 +295,16 @@ export class DesktopApp extends EventEmitter {
   private async wrap(page: Page): Promise<AppWindow> {
     const known = this.windows.get(page);
     if (known) return known;
-    const w = await AppWindow.attach(page);
+    // No call can come before the window's first document with the channel: `w` is there by then.
+    let w: AppWindow | null = null;
+    const [win, channel] = await Promise.all([
+      AppWindow.attach(page),
+      PageChannel.open(page, isolatedScript, (msg) => (w ? this.dispatch(w, msg) : null)),
+    ]);
     if (this.windows.has(page)) return this.windows.get(page)!;
+    w = win;
     this.windows.set(page, w);
-    this.channels.set(w, await PageChannel.open(page, isolatedScript, (msg) => this.dispatch(w, msg)));
+    this.channels.set(w, channel);
     page.on('request', (r) => {
       if (!r.isNavigationRequest() || r.frame() !== page.mainFrame()) return;
       // A new document: the old bridge goes with the old one.

@@ -3,8 +3,9 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { homedir } from 'node:os';
 import path from 'node:path';
+import { APP_DIR } from './app-dir';
 
-const manifest = JSON.parse(fs.readFileSync(new URL('../manifest.json', import.meta.url), 'utf8')) as { name: string; version: string };
+const manifest = JSON.parse(fs.readFileSync(path.join(APP_DIR, 'manifest.json'), 'utf8')) as { name: string; version: string };
 
 /** The application's name from its manifest: window titles and the data folder use it. */
 export const APP_NAME: string = manifest.name;

@@ -1,15 +1,26 @@
-// The scripts the host puts into its pages, bundled from their TypeScript sources at start.
-import { buildSync } from 'esbuild';
-import { fileURLToPath } from 'node:url';
+// The scripts the host puts into its pages, bundled from their TypeScript sources: at start when
+// the host runs from its sources, once at build time for the bundle npm start runs.
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { APP_DIR } from './app-dir';
 import { APP_NAME } from './paths';
 
-const ICON_URL = new URL('../icon.png', import.meta.url).href;
-// Stands for the window's secret in the bundle until `isolatedScript` puts one in.
+export interface PageScripts {
+  pageWorld: string;
+  isolated: string;
+}
+
+declare const __PAGE_SCRIPTS__: PageScripts | undefined;
+
+// Stand in the bundles for what is only known where and when the host runs.
 const KEY_MARK = 'teskara-window-key-0f6b2d';
+const ICON_MARK = 'teskara-icon-url-5c1e9a';
 
 function bundle(entry: string): string {
+  const { buildSync } = createRequire(import.meta.url)('esbuild') as typeof import('esbuild');
   const out = buildSync({
-    entryPoints: [fileURLToPath(new URL(entry, import.meta.url))],
+    entryPoints: [path.join(APP_DIR, entry)],
     bundle: true,
     write: false,
     format: 'iife',
@@ -19,24 +30,37 @@ function bundle(entry: string): string {
     legalComments: 'none',
     define: {
       __APP_NAME__: JSON.stringify(APP_NAME),
-      __ICON_URL__: JSON.stringify(ICON_URL),
+      __ICON_URL__: JSON.stringify(ICON_MARK),
       __TESKARA_KEY__: JSON.stringify(KEY_MARK),
     },
   });
   return out.outputFiles[0]!.text;
 }
 
-let pageWorld: string | null = null;
-let isolated: string | null = null;
+/** Both bundles with their marks in place, as the host bundle carries them. */
+export function bundlePageScripts(): PageScripts {
+  return { pageWorld: bundle('platform/page-world.ts'), isolated: bundle('platform/isolated.ts') };
+}
+
+let scripts: PageScripts | null = null;
+
+function pageScripts(): PageScripts {
+  if (!scripts) {
+    const raw = typeof __PAGE_SCRIPTS__ !== 'undefined' && __PAGE_SCRIPTS__ ? __PAGE_SCRIPTS__ : bundlePageScripts();
+    const icon = pathToFileURL(path.join(APP_DIR, 'icon.png')).href;
+    scripts = { pageWorld: raw.pageWorld.split(ICON_MARK).join(icon), isolated: raw.isolated.split(ICON_MARK).join(icon) };
+  }
+  return scripts;
+}
 
 /** The page's own world of every window: the window policy, refusals and `AndroidBridge`. */
 export function pageWorldScript(): string {
-  return (pageWorld ??= bundle('./page-world.ts'));
+  return pageScripts().pageWorld;
 }
 
 /** The isolated world of one window: hooks and bridge, holding that window's secret. */
 export function isolatedScript(secret: string): string {
-  isolated ??= bundle('./isolated.ts');
+  const { isolated } = pageScripts();
   if (!/^[0-9a-f]{32}$/.test(secret) || isolated.split(KEY_MARK).length !== 2) throw new Error('window secret cannot be placed');
   return isolated.replace(KEY_MARK, secret);
 }
