@@ -221,9 +221,12 @@ async function start(): Promise<void> {
   // The window state is read before Chromium starts, so that its window is created where it stays.
   loadState();
   const loaded = loadedMain();
-  const plan = mainPlacement(loaded, await refreshWorkAreas());
+  // The display tools answer while playwright-core loads, the longest step of the host's own.
+  const areas = refreshWorkAreas();
+  const { DesktopApp, loadPlaywright } = await import('./platform/app');
+  await loadPlaywright();
+  const plan = mainPlacement(loaded, await areas);
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
-  const { DesktopApp } = await import('./platform/app');
   // Chromium keeps crash reports beside the user's own browser settings unless told otherwise
   process.env.BREAKPAD_DUMP_LOCATION = path.join(dir, 'crash-reports');
   const app = await DesktopApp.launch({

@@ -123,7 +123,9 @@ export async function benchDesk({ log = console.log } = {}) {
   try {
     for (let i = 0; i < RUNS; i++) {
       // Chromium alone: app mode on the built page, a fresh profile, and the switches the host gives
-      // it (app/platform/chromium.ts), so that neither waits for a keyring or the network.
+      // it (app/platform/chromium.ts, and Playwright's against background throttling), so that
+      // neither waits for a keyring or the network, nor has its timers slowed when a window of
+      // the previous start is still going.
       const profile = fresh('tk-bench-chromium-');
       times.alone.push(
         await timeToSample(
@@ -140,6 +142,9 @@ export async function benchDesk({ log = console.log } = {}) {
             '--disable-component-update',
             '--disable-sync',
             '--password-store=basic',
+            '--disable-background-timer-throttling',
+            '--disable-backgrounding-occluded-windows',
+            '--disable-renderer-backgrounding',
             '--enable-unsafe-swiftshader',
             ...(software ? ['--use-angle=swiftshader'] : []),
             // as the host does for root, which Chromium's sandbox refuses

@@ -23,7 +23,9 @@ export function useCodeCache(dir = cacheFolder()) {
     let file = '';
     let cachedData;
     try {
-      const key = crypto.createHash('sha1').update(`${process.version} ${process.arch} ${filename} ${content.length}`).update(content).digest('hex');
+      // named by the file as it lies on disk; V8 itself refuses a cache made from other source
+      const st = fs.statSync(filename);
+      const key = crypto.createHash('sha1').update(`${process.version} ${process.arch} ${filename} ${st.size} ${st.mtimeMs} ${content.length}`).digest('hex');
       file = path.join(dir, `${key}.bin`);
       try {
         cachedData = fs.readFileSync(file);

@@ -134,6 +134,13 @@ export function proxySwitches(sink: net.Server): string[] {
   return [`--proxy-server=127.0.0.1:${port}`, '--proxy-bypass-list=<-loopback>'];
 }
 
+let playwright: Promise<typeof import('playwright-core')> | null = null;
+
+/** playwright-core, loaded once; the host starts loading it as early as it can. */
+export function loadPlaywright(): Promise<typeof import('playwright-core')> {
+  return (playwright ??= import('playwright-core'));
+}
+
 /** The process among this one's children that runs the browser on `userDataDir`, if it can be told. */
 function browserProcess(userDataDir: string): number | null {
   let children: string[] = [];
@@ -190,7 +197,7 @@ export class DesktopApp extends EventEmitter {
   }
 
   static async launch(o: LaunchOptions): Promise<DesktopApp> {
-    const { chromium } = await import('playwright-core');
+    const { chromium } = await loadPlaywright();
     seedPreferences(o.userDataDir, o.placement);
     const sink = await refusingProxy();
     const context = await chromium.launchPersistentContext(o.userDataDir, {
