@@ -285,10 +285,13 @@ describe('measurement in the page', () => {
 describe('picking and snapping at other interface scales', () => {
   let o: OpenedPage;
   let page: Page;
+  let min: V3;
+  const at = (d: V3): V3 => d.map((v, i) => min[i]! + v) as V3;
   beforeAll(async () => {
     // large enough that at 200 % the measure panel leaves the wall corner in sight
     o = await openPage({ viewport: { width: 1600, height: 1200 } });
     page = o.page;
+    min = await visibleMin(page);
   });
   afterAll(async () => {
     await o?.close();
@@ -310,8 +313,8 @@ describe('picking and snapping at other interface scales', () => {
     if (await page.evaluate(() => (window as any).__tk.ws.measureMode)) await page.click('.tool[data-action="measure"]');
     await page.click('.tool[data-action="fit"]');
     await settle(page);
-    // Picking: a point on the front wall, a third of the way along and up.
-    const onWall: V3 = [3.2, 1.0, 0];
+    // Picking: a point on the front wall, a third of the way along and half way up.
+    const onWall = at([3.5, 1.5, OFFSETS.right[2]]);
     const want = await elementThrough(onWall);
     expect(want).not.toBeNull();
     await page.mouse.click(...(await toScreen(page, onWall)));
@@ -319,7 +322,7 @@ describe('picking and snapping at other interface scales', () => {
     // Snapping: a tap a few px off the corner snaps onto it.
     await page.click('.tool[data-action="measure"]');
     await settle(page);
-    await tapSpotFor(page, RIGHT);
+    await tapSpotFor(page, at(OFFSETS.right));
     await page.click('.tool[data-action="measure"]');
   });
 });
