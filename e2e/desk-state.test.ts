@@ -209,9 +209,10 @@ describe.skipIf(!!lack)('window state and interface scale', () => {
     await until(() => fs.existsSync(file()) && stored().main?.maximized === false, 'the record written');
     const kept = stored();
     // Chromium's own process: the host's child that holds the profile.
-    const browserPid = display
-      .x('pgrep', ['-P', String(run!.proc.pid)])
-      .split('\n')
+    const tasks = `/proc/${run!.proc.pid}/task`;
+    const browserPid = fs
+      .readdirSync(tasks)
+      .flatMap((t) => fs.readFileSync(`${tasks}/${t}/children`, 'utf8').split(' '))
       .filter(Boolean)
       .find((p) => fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('--user-data-dir='));
     expect(browserPid).toBeTruthy();
