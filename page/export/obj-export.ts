@@ -3,7 +3,7 @@
 import type { Mesh } from 'three';
 import { ws, type ElementEntry } from '../state';
 import { escapeHtml, openSheet, queryElement, setStatus, showToast, yieldToUi } from '../shell';
-import { val } from '../intake/ifc-loader';
+import { attrValue } from '../intake/values';
 import { rotateModelUpright } from '../stage/fit';
 import { tagsOf } from '../stage/materials';
 import { categoryName } from '../sheets/labels';
@@ -35,7 +35,7 @@ export const lastExportStats: Record<string, number> = {};
 function exportName(id: number, e: ElementEntry): string {
   if (e.name) return e.name;
   if (ws.modelKind === 'ifc') {
-    const n = val(readLine(id)?.Name);
+    const n = attrValue(readLine(id)?.Name);
     if (n !== null && String(n) !== '') return String(n);
   }
   return categoryName(e.type);

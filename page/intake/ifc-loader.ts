@@ -13,6 +13,7 @@ import { profileCache } from '../takeoff/profiles';
 import { quantityCache } from '../takeoff/quantities';
 import { ifcEngine, type CopiedGeometry, type IfcEngineAdapter, type IfcRecord } from './engine';
 import { convertedUnits } from './units';
+import { attrValue, handleIds, handleTarget } from './values';
 
 export { ifcEngine };
 let engineReady: Promise<void> | null = null;
@@ -35,31 +36,8 @@ export function initEngine(): Promise<void> {
   return engineReady;
 }
 
-/** Value of a value record or a bare value; null when absent. */
-export function val(attr: unknown): unknown {
-  if (attr === null || attr === undefined) return null;
-  if (typeof attr === 'object' && 'value' in (attr as object)) {
-    const v = (attr as { value: unknown }).value;
-    return v === undefined ? null : v;
-  }
-  return attr;
-}
-
-function refId(attr: unknown): number | null {
-  if (attr && typeof attr === 'object' && (attr as { type?: number }).type === 5) {
-    const v = (attr as { value: unknown }).value;
-    return typeof v === 'number' ? v : null;
-  }
-  return null;
-}
-
-function refList(attr: unknown): number[] {
-  if (!Array.isArray(attr)) return [];
-  return attr.map(refId).filter((v): v is number => v !== null);
-}
-
 function textOf(attr: unknown): string {
-  const v = val(attr);
+  const v = attrValue(attr);
   return v === null ? '' : String(v);
 }
 
@@ -71,7 +49,7 @@ export function readStoreys(engine: IfcEngineAdapter, modelId: number): StoreyRe
   const storeys: StoreyRecord[] = lines('IFCBUILDINGSTOREY').map((id, i) => {
     const r = engine.getLine(modelId, id);
     const name = textOf(r?.Name) || textOf(r?.LongName) || `Nivel ${i + 1}`;
-    const elev = Number(val(r?.Elevation));
+    const elev = Number(attrValue(r?.Elevation));
     return { id, name, elev: Number.isFinite(elev) ? elev : 0, ids: new Set<number>() };
   });
   const byId = new Map(storeys.map((s) => [s.id, s]));
@@ -79,9 +57,9 @@ export function readStoreys(engine: IfcEngineAdapter, modelId: number): StoreyRe
   const wholeOf = new Map<number, number>();
   for (const rid of lines('IFCRELAGGREGATES')) {
     const r = engine.getLine(modelId, rid);
-    const whole = refId(r?.RelatingObject);
+    const whole = handleTarget(r?.RelatingObject);
     if (whole === null) continue;
-    for (const part of refList(r?.RelatedObjects)) wholeOf.set(part, whole);
+    for (const part of handleIds(r?.RelatedObjects)) wholeOf.set(part, whole);
   }
   const partsOf = new Map<number, number[]>();
   for (const [part, whole] of wholeOf) {
@@ -92,9 +70,9 @@ export function readStoreys(engine: IfcEngineAdapter, modelId: number): StoreyRe
 
   for (const rid of lines('IFCRELCONTAINEDINSPATIALSTRUCTURE')) {
     const r = engine.getLine(modelId, rid);
-    const s = byId.get(refId(r?.RelatingStructure) ?? -1);
+    const s = byId.get(handleTarget(r?.RelatingStructure) ?? -1);
     if (!s) continue;
-    for (const el of refList(r?.RelatedElements)) {
+    for (const el of handleIds(r?.RelatedElements)) {
       s.ids.add(el);
       for (const part of partsOf.get(el) ?? []) s.ids.add(part);
     }
@@ -123,8 +101,8 @@ export function lengthUnitOf(engine: IfcEngineAdapter, modelId: number): number 
   try {
     for (const id of engine.getLineIdsWithType(modelId, engine.typeCode('IFCSIUNIT'))) {
       const r = engine.getLine(modelId, id);
-      if (val(r?.UnitType) !== 'LENGTHUNIT') continue;
-      const prefix = val(r?.Prefix);
+      if (attrValue(r?.UnitType) !== 'LENGTHUNIT') continue;
+      const prefix = attrValue(r?.Prefix);
       return prefix === 'MILLI' ? 1 : prefix === 'CENTI' ? 10 : prefix === 'DECI' ? 100 : 1000;
     }
   } catch {

@@ -2,8 +2,10 @@
 // the project's unit assignment names them. Revit writes a METRE beside an
 // assigned FOOT, so the SI units alone would read feet as metres.
 import type { IfcEngineAdapter, IfcRecord } from './engine';
+import { attrValue, handleIds, handleTarget } from './values';
 
-const SI_PREFIX_POWERS: Record<string, number> = {
+/** Powers of ten of the SI prefixes. */
+export const SI_PREFIX_POWERS: Readonly<Record<string, number>> = {
   EXA: 18, PETA: 15, TERA: 12, GIGA: 9, MEGA: 6, KILO: 3, HECTO: 2, DECA: 1,
   DECI: -1, CENTI: -2, MILLI: -3, MICRO: -6, NANO: -9, PICO: -12, FEMTO: -15, ATTO: -18,
 };
@@ -11,43 +13,30 @@ const SI_PREFIX_POWERS: Record<string, number> = {
 /** Powers of the base unit in each kind the page converts (the gram for mass). */
 const KIND_POWERS: Record<string, number> = { LENGTHUNIT: 1, AREAUNIT: 2, VOLUMEUNIT: 3, MASSUNIT: 1 };
 
-function value(attr: unknown): unknown {
-  return attr && typeof attr === 'object' && 'value' in attr ? (attr as { value: unknown }).value : attr;
-}
-
-function target(attr: unknown): number | null {
-  return attr && typeof attr === 'object' && (attr as { type?: unknown }).type === 5 ? Number((attr as { value: unknown }).value) : null;
-}
-
 /** SI units per unit of this record (metres, m², m³, kilograms), or null when it cannot be told. */
 function toSi(read: (id: number) => IfcRecord | null, className: (r: IfcRecord) => string, unit: IfcRecord | null, depth: number): number | null {
   if (!unit || depth > 5) return null;
-  const kind = String(value(unit.UnitType));
+  const kind = String(attrValue(unit.UnitType));
   const cls = className(unit);
   if (cls === 'IFCSIUNIT') {
     const power = KIND_POWERS[kind];
     if (power === undefined) return null;
-    const prefix = value(unit.Prefix);
+    const prefix = attrValue(unit.Prefix);
     const p = typeof prefix === 'string' ? SI_PREFIX_POWERS[prefix] ?? 0 : 0;
     // the SI base of mass is the kilogram, not the gram the record names
     return 10 ** (p * power - (kind === 'MASSUNIT' ? 3 : 0));
   }
   if (cls === 'IFCCONVERSIONBASEDUNIT' || cls === 'IFCCONVERSIONBASEDUNITWITHOFFSET') {
-    const measure = read(target(unit.ConversionFactor) ?? 0);
-    const factor = Number(value(measure?.ValueComponent));
-    const base = toSi(read, className, read(target(measure?.UnitComponent) ?? 0), depth + 1);
+    const measure = read(handleTarget(unit.ConversionFactor) ?? 0);
+    const factor = Number(attrValue(measure?.ValueComponent));
+    const base = toSi(read, className, read(handleTarget(measure?.UnitComponent) ?? 0), depth + 1);
     return Number.isFinite(factor) && factor > 0 && base !== null ? factor * base : null;
   }
   return null;
 }
 
-/**
- * For each unit kind that the project's unit assignment names by a conversion-based
- * unit, its size in SI units. Kinds assigned as SI units, and anything unreadable,
- * are left out: the callers' SI rules hold for them.
- */
-export function convertedUnits(engine: IfcEngineAdapter, modelId: number): Map<string, number> {
-  const out = new Map<string, number>();
+/** Reads records of one open model; what cannot be read is null, an unreadable class empty. */
+function reader(engine: IfcEngineAdapter, modelId: number) {
   const read = (id: number): IfcRecord | null => {
     if (!Number.isInteger(id) || id <= 0) return null;
     try {
@@ -63,14 +52,30 @@ export function convertedUnits(engine: IfcEngineAdapter, modelId: number): Map<s
       return '';
     }
   };
+  return { read, className };
+}
+
+/** The unit records that the project's unit assignment names, in its order. Throws when the engine does. */
+export function projectUnits(engine: IfcEngineAdapter, modelId: number): IfcRecord[] {
+  const { read } = reader(engine, modelId);
+  const project = engine.getLineIdsWithType(modelId, engine.typeCode('IFCPROJECT'))[0];
+  if (project === undefined) return [];
+  const assignment = read(handleTarget(read(project)?.UnitsInContext) ?? 0);
+  return handleIds(assignment?.Units).map(read).filter((u): u is IfcRecord => u !== null);
+}
+
+/**
+ * For each unit kind that the project's unit assignment names by a conversion-based
+ * unit, its size in SI units. Kinds assigned as SI units, and anything unreadable,
+ * are left out: the callers' SI rules hold for them.
+ */
+export function convertedUnits(engine: IfcEngineAdapter, modelId: number): Map<string, number> {
+  const out = new Map<string, number>();
+  const { read, className } = reader(engine, modelId);
   try {
-    const project = engine.getLineIdsWithType(modelId, engine.typeCode('IFCPROJECT'))[0];
-    const assignment = read(target(read(project ?? 0)?.UnitsInContext) ?? 0);
-    const units = Array.isArray(assignment?.Units) ? assignment.Units : [];
-    for (const h of units) {
-      const unit = read(target(h) ?? 0);
-      if (!unit || !className(unit).startsWith('IFCCONVERSIONBASEDUNIT')) continue;
-      const kind = String(value(unit.UnitType));
+    for (const unit of projectUnits(engine, modelId)) {
+      if (!className(unit).startsWith('IFCCONVERSIONBASEDUNIT')) continue;
+      const kind = String(attrValue(unit.UnitType));
       if (out.has(kind)) continue;
       const si = toSi(read, className, unit, 0);
       if (si !== null) out.set(kind, si);

@@ -1,6 +1,7 @@
 // The details sheet's content as plain data and markup: identity rows,
 // property and quantity sections with the model's units, the materials list,
 // the profile box and the title. No engine calls here.
+import { attrValue } from '../intake/values';
 import { escapeHtml, formatValue } from '../shell';
 import type { Mesh } from 'three';
 import type { ElementEntry, StoreyRecord } from '../state';
@@ -21,14 +22,8 @@ type Rec = Record<string, unknown>;
 
 const present = (v: unknown): boolean => v !== null && v !== undefined;
 
-/** Bare value of a value record (or a bare value); null when absent. */
-function bare(attr: unknown): unknown {
-  if (attr && typeof attr === 'object' && 'value' in attr) return (attr as { value: unknown }).value ?? null;
-  return attr ?? null;
-}
-
 const text = (attr: unknown): string => {
-  const v = bare(attr);
+  const v = attrValue(attr);
   return v === null ? '' : String(v);
 };
 

@@ -4,7 +4,8 @@
 import type { IfcRecord } from '../intake/engine';
 import { ifcEngine } from '../intake/engine';
 import { massUnitSymbol, modelQuantities } from '../takeoff/quantities';
-import { attrValue } from '../takeoff/values';
+import { projectUnits } from '../intake/units';
+import { attrValue, handleIds } from '../intake/values';
 import { ws } from '../state';
 import { unitTexts, type UnitTexts } from './details-rows';
 import { entityTypeName, readLine } from './records';
@@ -13,17 +14,6 @@ function openModel(): number {
   const modelId = ws.modelId;
   if (modelId === null || modelId < 0) throw new Error('no model is open');
   return modelId;
-}
-
-/** Numeric targets of a single handle or a list of handles. */
-export function handleIds(attr: unknown): number[] {
-  const list = Array.isArray(attr) ? attr : attr ? [attr] : [];
-  const out: number[] = [];
-  for (const h of list) {
-    const v = (h as { type?: unknown; value?: unknown } | null);
-    if (v && v.type === 5 && typeof v.value === 'number') out.push(v.value);
-  }
-  return out;
 }
 
 /** Ids that the relations listed in `inverse` of `id` name in their `relating` attribute. */
@@ -87,13 +77,8 @@ export function elementMaterials(id: number): IfcRecord[] {
  */
 export function assignedSiUnits(): Map<string, string | null> {
   const out = new Map<string, string | null>();
-  const modelId = openModel();
-  const project = ifcEngine.getLineIdsWithType(modelId, ifcEngine.typeCode('IFCPROJECT'))[0];
-  if (project === undefined) return out;
-  const assignment = readLine(handleIds(readLine(project)?.UnitsInContext)[0] ?? 0);
-  for (const unitId of handleIds(assignment?.Units)) {
-    const unit = readLine(unitId);
-    if (!unit || entityTypeName(unit) !== 'IFCSIUNIT') continue;
+  for (const unit of projectUnits(ifcEngine, openModel())) {
+    if (entityTypeName(unit) !== 'IFCSIUNIT') continue;
     const kind = attrValue(unit.UnitType);
     if (typeof kind !== 'string' || out.has(kind)) continue;
     const prefix = attrValue(unit.Prefix);

@@ -5,7 +5,7 @@
 import { ifcEngine, type IfcRecord } from '../intake/engine';
 import { readLine } from '../sheets/records';
 import { ws } from '../state';
-import { entriesOf, handleTarget } from './values';
+import { entriesOf, handleIds, handleTarget } from '../intake/values';
 
 export interface DetectionInputs {
   record: IfcRecord | Record<string, never>;
@@ -42,7 +42,7 @@ export function relationIndex(): Map<number, Related> {
     for (const rid of ifcEngine.getLineIdsWithType(modelId, ifcEngine.typeCode(relation))) {
       const rel = readLine(rid);
       if (!rel) continue;
-      const targets = entriesOf(rel[relating]).map(handleTarget).filter((t): t is number => t !== null);
+      const targets = handleIds(rel[relating]);
       for (const el of entriesOf(rel.RelatedObjects)) {
         const id = handleTarget(el);
         if (id === null) continue;

@@ -7,7 +7,7 @@ import { ws } from '../state';
 import { detectionInputs, relationIndex } from './detection-inputs';
 import { closeModelFile, openModelFile } from './fixture-model';
 import { designationIn, detectProfile, findProfiles, millimetreText, profileCache, readProfile, type ProfileInfo } from './profiles';
-import { handleTarget } from './values';
+import { handleTarget } from '../intake/values';
 
 const fixture = (name: string) => resolve(__dirname, '../../fixtures', name);
 const code = (cls: string) => ifcEngine.typeCode(cls);

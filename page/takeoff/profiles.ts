@@ -5,7 +5,7 @@ import { ifcEngine } from '../intake/engine';
 import { entityTypeName, readLine } from '../sheets/records';
 import { ws } from '../state';
 import { formatNumber } from './formats';
-import { attrValue, handleTarget, isNestedRecord, numberValue, textValue } from './values';
+import { attrValue, handleTarget, isNestedRecord, numberValue, textValue } from '../intake/values';
 
 /** The steel profile of one element. */
 export interface ProfileInfo {

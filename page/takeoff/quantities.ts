@@ -1,11 +1,11 @@
 // What an IFC file states for the weight takeoff, gathered in one pass over its
 // records the first time the takeoff asks, and kept until the next load.
 import { ifcEngine } from '../intake/engine';
-import { convertedUnits } from '../intake/units';
+import { convertedUnits, SI_PREFIX_POWERS } from '../intake/units';
 import { entityTypeName, readLine } from '../sheets/records';
 import { noMaterialLabel, ws } from '../state';
 import { readProfile, type ProfileInfo } from './profiles';
-import { attrValue, entriesOf, handleTarget, numberValue, textValue } from './values';
+import { attrValue, handleIds, handleTarget, numberValue, textValue } from '../intake/values';
 
 /** One scan of a model. Element keys are express ids; units are kg, m³, m and kg/m³. */
 export interface ModelQuantities {
@@ -49,12 +49,6 @@ export function massUnitSymbol(q: Pick<ModelQuantities, 'massScale'>): string {
   return MASS_SYMBOLS.get(q.massScale) ?? 'kg';
 }
 
-// Powers of ten of the SI prefixes, for the gram.
-const SI_PREFIX_POWERS: Record<string, number> = {
-  EXA: 18, PETA: 15, TERA: 12, GIGA: 9, MEGA: 6, KILO: 3, HECTO: 2, DECA: 1,
-  DECI: -1, CENTI: -2, MILLI: -3, MICRO: -6, NANO: -9, PICO: -12, FEMTO: -15, ATTO: -18,
-};
-
 /** Kilograms per mass unit of a gram with that SI prefix (none: the gram itself). */
 export function massScaleOf(prefix: unknown): number {
   const power = typeof prefix === 'string' ? SI_PREFIX_POWERS[prefix] : undefined;
@@ -86,21 +80,10 @@ function classOfId(id: number): string {
   const modelId = ws.modelId;
   if (modelId === null) return '';
   try {
-    const name = ifcEngine.getNameFromTypeCode(ifcEngine.getLineType(modelId, id));
-    return typeof name === 'string' && /^ifc\w+$/i.test(name) ? name.toUpperCase() : '';
+    return entityTypeName({ type: ifcEngine.getLineType(modelId, id) });
   } catch {
     return '';
   }
-}
-
-/** Numeric ids of a handle or a list of handles. */
-function refIds(attr: unknown): number[] {
-  const out: number[] = [];
-  for (const entry of entriesOf(attr)) {
-    const id = handleTarget(entry);
-    if (id !== null) out.push(id);
-  }
-  return out;
 }
 
 const materialName = (rec: { [attr: string]: unknown }): string => textValue(rec.Name) || noMaterialLabel;
@@ -124,7 +107,7 @@ export function resolveMaterial(id: number | null, depth = 0): ResolvedMaterial 
     case 'IFCMATERIALLAYERSET': {
       let thickest: unknown = null;
       let best = -Infinity;
-      for (const layerId of refIds(rec.MaterialLayers)) {
+      for (const layerId of handleIds(rec.MaterialLayers)) {
         const layer = readLine(layerId);
         if (!layer || handleTarget(layer.Material) === null) continue;
         const t = numberValue(layer.LayerThickness) ?? 0;
@@ -138,7 +121,7 @@ export function resolveMaterial(id: number | null, depth = 0): ResolvedMaterial 
       return thickest === null ? null : resolveMaterial(handleTarget(thickest), depth + 2);
     }
     case 'IFCMATERIALPROFILESET':
-      for (const entryId of refIds(rec.MaterialProfiles)) {
+      for (const entryId of handleIds(rec.MaterialProfiles)) {
         const entry = readLine(entryId);
         if (!entry) continue;
         const found = resolveMaterial(handleTarget(entry.Material), depth + 2);
@@ -149,13 +132,13 @@ export function resolveMaterial(id: number | null, depth = 0): ResolvedMaterial 
       }
       return null;
     case 'IFCMATERIALCONSTITUENTSET':
-      for (const entryId of refIds(rec.MaterialConstituents)) {
+      for (const entryId of handleIds(rec.MaterialConstituents)) {
         const entry = readLine(entryId);
         if (entry && handleTarget(entry.Material) !== null) return resolveMaterial(handleTarget(entry.Material), depth + 2);
       }
       return null;
     case 'IFCMATERIALLIST':
-      return resolveMaterial(refIds(rec.Materials)[0] ?? null, depth + 1);
+      return resolveMaterial(handleIds(rec.Materials)[0] ?? null, depth + 1);
     case 'IFCMATERIALLAYER':
     case 'IFCMATERIALPROFILE':
     case 'IFCMATERIALCONSTITUENT':
@@ -194,7 +177,7 @@ function readUnits(q: ModelQuantities, lengthCubed: number): number {
   const assigned = new Set<number>();
   for (const id of idsOfClass('IFCUNITASSIGNMENT')) {
     const rec = readLine(id);
-    if (rec) for (const unit of refIds(rec.Units)) assigned.add(unit);
+    if (rec) for (const unit of handleIds(rec.Units)) assigned.add(unit);
   }
   const chosen = new Map<string, { prefix: unknown; assigned: boolean }>();
   for (const id of idsOfClass('IFCSIUNIT')) {
@@ -227,7 +210,7 @@ function readTypeOccurrences(): Map<number, number[]> {
   for (const id of idsOfClass('IFCRELDEFINESBYTYPE')) {
     const rec = readLine(id);
     const type = rec ? handleTarget(rec.RelatingType) : null;
-    if (type !== null) out.set(type, refIds(rec!.RelatedObjects));
+    if (type !== null) out.set(type, handleIds(rec!.RelatedObjects));
   }
   return out;
 }
@@ -239,7 +222,7 @@ function readMaterials(q: ModelQuantities, targets: (id: number) => number[], is
     .filter((rec) => rec !== null);
   for (const typesPass of [true, false]) {
     for (const rec of associations) {
-      const ids = refIds(rec.RelatedObjects).filter((id) => isType(id) === typesPass);
+      const ids = handleIds(rec.RelatedObjects).filter((id) => isType(id) === typesPass);
       if (ids.length === 0) continue;
       const found = resolveMaterial(handleTarget(rec.RelatingMaterial));
       if (!found) continue;
@@ -263,7 +246,7 @@ function readDensities(q: ModelQuantities): void {
     const matId = rec ? handleTarget(rec.Material) : null;
     const mat = matId === null ? null : readLine(matId);
     if (!rec || !mat) continue;
-    for (const propId of refIds(rec.Properties)) {
+    for (const propId of handleIds(rec.Properties)) {
       const prop = readLine(propId);
       if (!prop) continue;
       const name = (textValue(prop.Name) ?? '').toLowerCase();
@@ -290,8 +273,8 @@ function readElementQuantities(q: ModelQuantities, targets: (id: number) => numb
     if (!rel || setId === null || classOfId(setId) !== 'IFCELEMENTQUANTITY') continue;
     const set = readLine(setId);
     if (!set) continue;
-    const quantities = refIds(set.Quantities).map((id) => readLine(id)).filter((rec) => rec !== null);
-    for (const id of refIds(rel.RelatedObjects)) {
+    const quantities = handleIds(set.Quantities).map((id) => readLine(id)).filter((rec) => rec !== null);
+    for (const id of handleIds(rel.RelatedObjects)) {
       for (const t of targets(id)) {
         for (const qty of quantities) {
           const name = (textValue(qty.Name) ?? '').toLowerCase();

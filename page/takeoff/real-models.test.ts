@@ -8,7 +8,7 @@ import { ws } from '../state';
 import { detectionInputs, relationIndex } from './detection-inputs';
 import { closeModelFile, openModelFile } from './fixture-model';
 import { designationIn, detectProfile, type ProfileInfo } from './profiles';
-import { entriesOf, numberValue, textValue } from './values';
+import { entriesOf, numberValue, textValue } from '../intake/values';
 import { extrusionVolume, meshVolume } from './volumes';
 
 const modelsDir = resolve(__dirname, '../../../shared/models');

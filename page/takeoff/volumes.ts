@@ -3,7 +3,7 @@
 import type { BufferAttribute, InterleavedBufferAttribute, Mesh } from 'three';
 import { entityTypeName, readLine } from '../sheets/records';
 import { ws, type ElementEntry } from '../state';
-import { entriesOf, handleTarget, numberValue } from './values';
+import { entriesOf, handleTarget, numberValue } from '../intake/values';
 
 /** Where the coordinates of vertex i start in `data`: i * stride + offset. */
 function positionsOf(attr: BufferAttribute | InterleavedBufferAttribute): { data: ArrayLike<number>; stride: number; offset: number } {

@@ -7,7 +7,7 @@ import { escapeHtml, openSheet, pageElements, queryElement, setStatus } from '..
 import { ws, type ElementEntry } from '../state';
 import { densityFor, saveUserDensities, userDensities, type DensityInfo } from './densities';
 import { formatMass, formatNumber } from './formats';
-import { textValue } from './values';
+import { textValue } from '../intake/values';
 import { weightCsv, type WeightCsvLine } from './weight-csv';
 import { elementLength, elementWeight, profileNameFor, type WeightRow } from './weights';
 

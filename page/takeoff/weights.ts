@@ -7,7 +7,7 @@ import { noMaterialLabel, ws, type ElementEntry } from '../state';
 import { densityFor } from './densities';
 import { designationIn, findProfiles, profileCache } from './profiles';
 import { modelQuantities } from './quantities';
-import { handleTarget, textValue } from './values';
+import { handleTarget, textValue } from '../intake/values';
 import { extrusionVolume, meshVolume } from './volumes';
 
 /** The weight of one element. */

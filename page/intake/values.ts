@@ -45,3 +45,13 @@ export function entriesOf(attr: unknown): unknown[] {
   if (attr === null || attr === undefined) return [];
   return Array.isArray(attr) ? attr : [attr];
 }
+
+/** The target ids of a handle or a list of handles; entries that are no handle are left out. */
+export function handleIds(attr: unknown): number[] {
+  const out: number[] = [];
+  for (const entry of entriesOf(attr)) {
+    const id = handleTarget(entry);
+    if (id !== null) out.push(id);
+  }
+  return out;
+}
