@@ -109,14 +109,16 @@ export function createWebIfcEngine(): IfcEngineAdapter {
     return out;
   };
 
-  const holdsType = (modelId: number, code: number): boolean => {
+  /** `read` of the ids of every record of exactly `code`; the engine's list is freed after. */
+  const withIds = <T>(modelId: number, code: number, read: (ids: WebIFC.Vector<number>) => T): T => {
     const ids = api.GetLineIDsWithType(modelId, code);
     try {
-      return ids.size() > 0;
+      return read(ids);
     } finally {
       (ids as { delete?: () => void }).delete?.();
     }
   };
+  const holdsType = (modelId: number, code: number): boolean => withIds(modelId, code, (ids) => ids.size() > 0);
 
   return {
     async init(moduleUrl, opts) {
@@ -157,10 +159,11 @@ export function createWebIfcEngine(): IfcEngineAdapter {
       return api.GetNameFromTypeCode(code);
     },
     getLineIdsWithType(modelId, typeCode) {
-      const vec = api.GetLineIDsWithType(modelId, typeCode);
-      const out: number[] = [];
-      for (let i = 0, n = vec.size(); i < n; i++) out.push(vec.get(i));
-      return out;
+      return withIds(modelId, typeCode, (vec) => {
+        const out: number[] = [];
+        for (let i = 0, n = vec.size(); i < n; i++) out.push(vec.get(i));
+        return out;
+      });
     },
     getLine(modelId, id) {
       const rec = api.GetLine(modelId, id, false) as IfcRecord | null | undefined;
