@@ -6,7 +6,8 @@ import { ifcEngine, type IfcRecord } from '../intake/engine';
 import { openSheet, queryElement, showToast } from '../shell';
 import { ws, type ElementEntry } from '../state';
 import { fitCamera } from '../stage/fit';
-import { onElementSelected, selectElement } from '../stage/pick';
+import { stageHooks } from '../stage/hooks';
+import { selectElement } from '../stage/pick';
 import { requestRender } from '../stage/stage';
 import { boundsOf } from '../stage/visibility';
 import { densityFor } from '../takeoff/densities';
@@ -110,5 +111,5 @@ export function wireElementActions(id: number, entry: ElementEntry | undefined):
 
 /** Selection opens the details of the selected element. */
 export function wireDetails(): void {
-  onElementSelected(showIfcProperties);
+  stageHooks.elementSelected = showIfcProperties;
 }

@@ -1,4 +1,4 @@
-// What the stage calls in the tools that sit above it. The stage never
+// What the stage calls in the tools and sheets that sit above it. The stage never
 // imports a tool: each tool puts its function here when it is wired, and until
 // then the stage's call does nothing.
 import type { Box3, Intersection, Object3D } from 'three';
@@ -10,10 +10,13 @@ export interface StageHooks {
   measureTap(hit: Intersection<Object3D> | null, x: number, y: number): void;
   /** the model's placements changed (upright rotation); `box` is the new visible bounds */
   modelMoved(box: Box3): void;
+  /** an element was selected: its details open (the details sheet puts its function here) */
+  elementSelected(id: number): void;
 }
 
 export const stageHooks: StageHooks = {
   frameDrawn() {},
   measureTap() {},
   modelMoved() {},
+  elementSelected() {},
 };

@@ -21,12 +21,6 @@ export function keepUncut<T extends Intersection<Object3D>>(hits: T[]): T[] {
 }
 
 let tapStart: TapStart | null = null;
-let showDetails: (id: number) => void = () => {};
-
-/** The details sheet registers here what opens it for a newly selected element. */
-export function onElementSelected(show: (id: number) => void): void {
-  showDetails = show;
-}
 const _ndc = new Vector2();
 
 export function pickAt(canvas: HTMLCanvasElement, clientX: number, clientY: number): Intersection<Object3D> | null {
@@ -75,5 +69,5 @@ export function selectElement(id: number | null): void {
     return;
   }
   ws.elements.get(id)?.meshes.forEach((m) => (m.material = selectionMaterial));
-  showDetails(id);
+  stageHooks.elementSelected(id);
 }
