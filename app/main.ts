@@ -19,7 +19,7 @@ import { APP_DIR } from './platform/app-dir';
 import { APP_NAME, dataDir } from './platform/paths';
 import { pageWorldScript } from './platform/scripts';
 import type { DesktopApp } from './platform/app';
-import type { AppWindow } from './platform/window';
+import { sameRect, type AppWindow } from './platform/window';
 import type { Request } from 'playwright-core';
 
 /** The built page beside the project, unless TESKARA_PAGE names another. */
@@ -63,8 +63,7 @@ function loadedMain(): WindowRecord | undefined {
 function standsAsPlanned(w: AppWindow, p: StartPlacement): boolean {
   if (p.fullscreen) return w.isFullScreen();
   if (p.maximized) return w.isMaximized() && !w.isFullScreen();
-  const b = w.getBounds();
-  return !w.isMaximized() && !w.isFullScreen() && !w.isMinimized() && b.x === p.bounds.x && b.y === p.bounds.y && b.width === p.bounds.width && b.height === p.bounds.height;
+  return !w.isMaximized() && !w.isFullScreen() && !w.isMinimized() && sameRect(w.getBounds(), p.bounds);
 }
 
 /**

@@ -23,7 +23,7 @@ interface CdpBounds {
 
 const POLL_MS = 200;
 
-const sameRect = (a: Rect, b: Rect): boolean => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+export const sameRect = (a: Rect, b: Rect): boolean => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
 /**
  * Events: 'change' (moved, resized or state switched), 'close' (the window is going:

@@ -7,7 +7,7 @@ import { OBJLoader } from 'three/examples/jsm/loaders/OBJLoader.js';
 import { ws, type ElementEntry, type RgbaColor } from '../state';
 import { setStatus, showToast, yieldToUi } from '../shell';
 import { materialFor } from '../stage/materials';
-import { modelGroup, requestRender } from '../stage/stage';
+import { modelGroup } from '../stage/stage';
 import { formatNumber } from '../takeoff/formats';
 import { finishLoad, resetWorkspace } from './ifc-loader';
 
@@ -191,11 +191,9 @@ export async function loadObj(obj: File, mtl: File | null): Promise<void> {
       if (!set) ws.elementsByType.set(entry.type, (set = new Set()));
       set.add(id);
     }
-    requestRender();
     if (ws.elements.size === 0) throw new Error(NO_GEOMETRY);
 
     finishLoad(obj.name, [obj.name, 'OBJ', `${ws.elements.size} obiecte`, `${formatNumber(triangles, 0)} triunghiuri`]);
-    requestRender();
     if (!mtl && namesMaterialLibrary(text)) showToast(MTL_MISSING);
   } finally {
     ws.loading = false;

@@ -1,8 +1,8 @@
 // The estimated mass of one element: the file's weight quantity, else its volume
 // times the density of its material. Also the profile name and the length under
 // which the weight tables list an element.
-import { Box3 } from 'three';
 import { readLine } from '../sheets/records';
+import { boundsOf } from '../stage/visibility';
 import { noMaterialLabel, ws, type ElementEntry } from '../state';
 import { densityFor } from './densities';
 import { designationIn, findProfiles, profileCache } from './profiles';
@@ -87,13 +87,7 @@ export function elementLength(id: number, entry: ElementEntry): number {
   const fromFile = modelQuantities().len.get(id);
   if (fromFile !== undefined && fromFile !== 0) return fromFile;
   if (entry.__len === undefined) {
-    const box = new Box3();
-    for (const mesh of entry.meshes) {
-      const g = mesh.geometry;
-      if (!g) continue;
-      if (!g.boundingBox) g.computeBoundingBox();
-      if (g.boundingBox) box.union(g.boundingBox.clone().applyMatrix4(mesh.matrix));
-    }
+    const box = boundsOf(entry.meshes);
     entry.__len = box.isEmpty() ? 0 : Math.max(box.max.x - box.min.x, box.max.y - box.min.y, box.max.z - box.min.z);
   }
   return entry.__len;
