@@ -185,6 +185,35 @@ const ids = (entries) => entries.map(([k, r]) => `${k} #${r.id}`).join(', ');
   );
 }
 
+// units-milli.ifc: the length unit the project assigns beats an SI length unit written before it.
+{
+  const f = scaffold(0x51a7e006, {
+    projectName: 'Unități milimetri',
+    lengthUnits: [[null, false], ['MILLI', true]],
+  });
+  const s = f.storey('Parter', 0);
+  f.b.aggregate(f.building, [s.ref]);
+  const box = f.element('IFCBUILDINGELEMENTPROXY', 'Cub 500 mm', s.pl, 0, 500, [enumv('NOTDEFINED')]);
+  f.b.contain(s.ref, [box]);
+  f.b.defineByProperties([box], f.b.quantitySet('Qto_Proxy', [['IFCQUANTITYLENGTH', 'Length', 3000]]));
+  const [metre, milli] = f.lengths;
+  files.push(['units-milli.ifc', f.w, [
+    'Length units: an unassigned IfcSIUnit METRE is written first, the assigned one is MILLI',
+    'one proxy with a 500 mm box and a Length quantity of 3000 mm',
+  ]]);
+  readme.push(
+    '## units-milli.ifc',
+    '',
+    `The first IfcSIUnit LENGTHUNIT (${metre}) is a METRE without prefix that the unit assignment does not`,
+    `name; the assigned one (${milli}) has prefix MILLI. mmPerUnit must be 1. One IfcBuildingElementProxy`,
+    '"Cub 500 mm": an extruded 500 x 500 rectangle 500 deep (0.125 m³; profile b 500, h 500) with the',
+    'quantity Length 3000 (3 m, shown as "3000 mm").',
+    '',
+    `Express ids: ${ids([['storey', s.ref], ['box', box]])}.`,
+    '',
+  );
+}
+
 // units-foot.ifc: converted units that the project assigns beat the SI ones beside them.
 {
   // exponents of length and mass; the other five are 0
