@@ -158,16 +158,22 @@ const ids = (entries) => entries.map(([k, r]) => `${k} #${r.id}`).join(', ');
   );
 }
 
+/** One storey "Parter" holding one proxy with a box of `size` units. */
+function oneProxy(f, name, size) {
+  const s = f.storey('Parter', 0);
+  f.b.aggregate(f.building, [s.ref]);
+  const box = f.element('IFCBUILDINGELEMENTPROXY', name, s.pl, 0, size, [enumv('NOTDEFINED')]);
+  f.b.contain(s.ref, [box]);
+  return { s, box };
+}
+
 // units-centi.ifc: the first SI length unit decides.
 {
   const f = scaffold(0x51a7e004, {
     projectName: 'Unități centimetri',
     lengthUnits: [['CENTI', true], ['MILLI', false]],
   });
-  const s = f.storey('Parter', 0);
-  f.b.aggregate(f.building, [s.ref]);
-  const box = f.element('IFCBUILDINGELEMENTPROXY', 'Cub 100 cm', s.pl, 0, 100, [enumv('NOTDEFINED')]);
-  f.b.contain(s.ref, [box]);
+  const { s, box } = oneProxy(f, 'Cub 100 cm', 100);
   const [centi, milli] = f.lengths;
   files.push(['units-centi.ifc', f.w, [
     'Length units: first IfcSIUnit LENGTHUNIT is CENTI (assigned), a later MILLI one is not assigned',
@@ -191,10 +197,7 @@ const ids = (entries) => entries.map(([k, r]) => `${k} #${r.id}`).join(', ');
     projectName: 'Unități milimetri',
     lengthUnits: [[null, false], ['MILLI', true]],
   });
-  const s = f.storey('Parter', 0);
-  f.b.aggregate(f.building, [s.ref]);
-  const box = f.element('IFCBUILDINGELEMENTPROXY', 'Cub 500 mm', s.pl, 0, 500, [enumv('NOTDEFINED')]);
-  f.b.contain(s.ref, [box]);
+  const { s, box } = oneProxy(f, 'Cub 500 mm', 500);
   f.b.defineByProperties([box], f.b.quantitySet('Qto_Proxy', [['IFCQUANTITYLENGTH', 'Length', 3000]]));
   const [metre, milli] = f.lengths;
   files.push(['units-milli.ifc', f.w, [
@@ -238,10 +241,7 @@ const ids = (entries) => entries.map(([k, r]) => `${k} #${r.id}`).join(', ');
       ];
     },
   });
-  const s = f.storey('Parter', 0);
-  f.b.aggregate(f.building, [s.ref]);
-  const box = f.element('IFCBUILDINGELEMENTPROXY', 'Cub 1 ft', s.pl, 0, 1, [enumv('NOTDEFINED')]);
-  f.b.contain(s.ref, [box]);
+  const { s, box } = oneProxy(f, 'Cub 1 ft', 1);
   const qto = f.b.quantitySet('Qto_Proxy', [['IFCQUANTITYVOLUME', 'NetVolume', 2], ['IFCQUANTITYWEIGHT', 'NetWeight', 10]]);
   f.b.defineByProperties([box], qto);
   files.push(['units-foot.ifc', f.w, [
