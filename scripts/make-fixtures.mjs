@@ -158,16 +158,22 @@ const ids = (entries) => entries.map(([k, r]) => `${k} #${r.id}`).join(', ');
   );
 }
 
+/** One storey "Parter" holding one proxy with a box of `size` units. */
+function oneProxy(f, name, size) {
+  const s = f.storey('Parter', 0);
+  f.b.aggregate(f.building, [s.ref]);
+  const box = f.element('IFCBUILDINGELEMENTPROXY', name, s.pl, 0, size, [enumv('NOTDEFINED')]);
+  f.b.contain(s.ref, [box]);
+  return { s, box };
+}
+
 // units-centi.ifc: the first SI length unit decides.
 {
   const f = scaffold(0x51a7e004, {
     projectName: 'Unități centimetri',
     lengthUnits: [['CENTI', true], ['MILLI', false]],
   });
-  const s = f.storey('Parter', 0);
-  f.b.aggregate(f.building, [s.ref]);
-  const box = f.element('IFCBUILDINGELEMENTPROXY', 'Cub 100 cm', s.pl, 0, 100, [enumv('NOTDEFINED')]);
-  f.b.contain(s.ref, [box]);
+  const { s, box } = oneProxy(f, 'Cub 100 cm', 100);
   const [centi, milli] = f.lengths;
   files.push(['units-centi.ifc', f.w, [
     'Length units: first IfcSIUnit LENGTHUNIT is CENTI (assigned), a later MILLI one is not assigned',
@@ -179,6 +185,32 @@ const ids = (entries) => entries.map(([k, r]) => `${k} #${r.id}`).join(', ');
     `The first IfcSIUnit LENGTHUNIT (${centi}) has prefix CENTI and is the one the unit assignment names;`,
     `a later one (${milli}) has prefix MILLI and is not assigned. mmPerUnit must be 10. One`,
     'IfcBuildingElementProxy "Cub 100 cm" with a 100 x 100 x 100 cm box (1 m in the engine\'s metres).',
+    '',
+    `Express ids: ${ids([['storey', s.ref], ['box', box]])}.`,
+    '',
+  );
+}
+
+// units-milli.ifc: the length unit the project assigns beats an SI length unit written before it.
+{
+  const f = scaffold(0x51a7e006, {
+    projectName: 'Unități milimetri',
+    lengthUnits: [[null, false], ['MILLI', true]],
+  });
+  const { s, box } = oneProxy(f, 'Cub 500 mm', 500);
+  f.b.defineByProperties([box], f.b.quantitySet('Qto_Proxy', [['IFCQUANTITYLENGTH', 'Length', 3000]]));
+  const [metre, milli] = f.lengths;
+  files.push(['units-milli.ifc', f.w, [
+    'Length units: an unassigned IfcSIUnit METRE is written first, the assigned one is MILLI',
+    'one proxy with a 500 mm box and a Length quantity of 3000 mm',
+  ]]);
+  readme.push(
+    '## units-milli.ifc',
+    '',
+    `The first IfcSIUnit LENGTHUNIT (${metre}) is a METRE without prefix that the unit assignment does not`,
+    `name; the assigned one (${milli}) has prefix MILLI. mmPerUnit must be 1. One IfcBuildingElementProxy`,
+    '"Cub 500 mm": an extruded 500 x 500 rectangle 500 deep (0.125 m³; profile b 500, h 500) with the',
+    'quantity Length 3000 (3 m, shown as "3000 mm").',
     '',
     `Express ids: ${ids([['storey', s.ref], ['box', box]])}.`,
     '',
@@ -209,10 +241,7 @@ const ids = (entries) => entries.map(([k, r]) => `${k} #${r.id}`).join(', ');
       ];
     },
   });
-  const s = f.storey('Parter', 0);
-  f.b.aggregate(f.building, [s.ref]);
-  const box = f.element('IFCBUILDINGELEMENTPROXY', 'Cub 1 ft', s.pl, 0, 1, [enumv('NOTDEFINED')]);
-  f.b.contain(s.ref, [box]);
+  const { s, box } = oneProxy(f, 'Cub 1 ft', 1);
   const qto = f.b.quantitySet('Qto_Proxy', [['IFCQUANTITYVOLUME', 'NetVolume', 2], ['IFCQUANTITYWEIGHT', 'NetWeight', 10]]);
   f.b.defineByProperties([box], qto);
   files.push(['units-foot.ifc', f.w, [

@@ -129,7 +129,7 @@ const IPE200 = { wd: 100, d: 200, tw: 5.6, tf: 8.5, r: 12 };
   const box = () => [ext(P.outline(null, square(100)), 100)];
   const refNone = beam('PROP_REFERENCE_NONE', { items: box() });
   props(refNone, 'Pset_BeamCommon', [['Reference', 'PE30']]);
-  props(refNone, 'Date', [['Profile', '  hea  300  ']]);
+  props(refNone, 'Date', [['Profile', '  ipe  240  ']]);
   props(beam('PROP_REFERENCE', { items: box() }), 'Pset_BeamCommon', [['Reference', ' HEA 300 S355 ']]);
   props(beam('PROP_SECTION', { items: box() }), 'Date', [['Material', 'IPE 100'], ['Secțiune transversală', 'SHS 100x5'], ['Profile', 'IPE 300']]);
   props(beam('PROP_BLANK', { items: box() }), 'Date', [['Profile', '   '], ['Section', 'RHS 100x50x4']]);
@@ -165,6 +165,14 @@ const IPE200 = { wd: 100, d: 200, tw: 5.6, tf: 8.5, r: 12 };
     for (let i = 0; i < n; i++) item = clip(item, 5000 + i);
     beam(`DEPTH_${n}`, { items: [item] });
   }
+  // Texts under names that speak of a profile or a reference but hold no designation, as
+  // Revit, ArchiCAD and the sample house write them.
+  props(beam('PROP_MODEL_REFERENCE', { items: box() }), 'Identity Data', [['ModelReference', 'Basic Wall:Interior - Partition (92mm Stud)']]);
+  props(beam('PROP_HATCH', { items: box() }), 'ArchiCADProperties', [['Baustoff / Mehrschichtiger Aufbau / Profil / Schraffur', 'Leichtbeton 102890359']]);
+  const hatchFirst = beam('PROP_HATCH_THEN_PROFILE', { items: box() });
+  props(hatchFirst, 'ArchiCADProperties', [['Building Material / Composite / Profile / Fill', '033 - constructief staal']]);
+  props(hatchFirst, 'AC_Pset_HEB_balk_18', [['Profielnummer (Profile)', 'HEB 280']]);
+  props(beam('DOOR_MARK', { name: 'Ușă intrare', items: box() }), 'Pset_DoorCommon', [['Reference', 'U1']]);
   void ctx; void mapped;
   m.finish();
   profileFixtureIds['profiles.ifc'] = m.ids;
@@ -187,10 +195,16 @@ const IPE200 = { wd: 100, d: 200, tw: 5.6, tf: 8.5, r: 12 };
     '  in its material profile set, while its body is the channel UPE220. Both -> UPE200, "profil U",',
     '  h 200, tw 6, tf 11, r1 13. DERIVED_SELF: an orphan unnamed derived profile whose parent is',
     '  itself.',
-    '- PROP_REFERENCE_NONE: Reference "PE30", then (another set) Profile "  hea  300  " -> "hea  300".',
+    '- PROP_REFERENCE_NONE: Reference "PE30", then (another set) Profile "  ipe  240  " -> "ipe  240".',
     '  PROP_REFERENCE: Reference " HEA 300 S355 " -> "HEA 300 S355". PROP_SECTION: Material "IPE 100",',
     '  "Secțiune transversală" "SHS 100x5", Profile "IPE 300" -> "SHS 100x5". PROP_BLANK: Profile',
     '  "   ", Section "RHS 100x50x4" -> "RHS 100x50x4". All are boxes.',
+    '- Texts under such names that hold no designation, all on boxes: PROP_MODEL_REFERENCE:',
+    '  ModelReference "Basic Wall:Interior - Partition (92mm Stud)" -> none. PROP_HATCH:',
+    '  "Baustoff / Mehrschichtiger Aufbau / Profil / Schraffur" "Leichtbeton 102890359" -> none.',
+    '  PROP_HATCH_THEN_PROFILE: "Building Material / Composite / Profile / Fill" "033 - constructief',
+    '  staal", then (another set) "Profielnummer (Profile)" "HEB 280" -> "HEB 280". DOOR_MARK: Name',
+    '  "Ușă intrare", Pset_DoorCommon Reference "U1" (a door mark) -> none.',
     '- NAME_ORDER: ObjectType "hea100", Name "Grindă IPE 200" -> HEA100. TYPE_NAME: Name "Grindă",',
     '  typed by T_NAMED ("Tip IPE 300", no maps) -> IPE 300. TYPE_MAP: no shape of its own, typed by',
     '  T_MAP whose representation map extrudes an I-shape "HEB160" -> HEB160. TYPE_STOP: its own body',

@@ -140,6 +140,7 @@ describe('the real engine reads them', () => {
     ['hostile-names.ifc', [27]],
     ['no-geometry.ifc', []],
     ['units-centi.ifc', [28]],
+    ['units-milli.ifc', [28]],
   ])('opens fixtures/%s and streams exactly %j', (name, ids) => {
     const { modelId, streamed, messages } = open(bytesOf(committed(`fixtures/${name}`)));
     expect(modelId).toBeGreaterThanOrEqual(0);
@@ -151,6 +152,11 @@ describe('the real engine reads them', () => {
       // The assigned unit is the centimetre: the 100-unit cube is 1 m wide to the engine.
       const [lo, hi] = streamed[0].box;
       expect(hi[0] - lo[0]).toBeCloseTo(1, 3);
+    }
+    if (name === 'units-milli.ifc') {
+      // the engine too takes the assigned millimetre, not the METRE written first
+      const [lo, hi] = streamed[0].box;
+      expect(hi[0] - lo[0]).toBeCloseTo(0.5, 3);
     }
     engine.closeModel(modelId);
   });

@@ -67,6 +67,25 @@ describe('reading a model through the engine', () => {
     engine.closeModel(id);
   });
 
+  it.each([
+    // SI length units in file order, * marking the ones the assignment names
+    ['an unassigned METRE before the assigned MILLI', ['$', '*.MILLI.'], 1],
+    ['an unassigned CENTI before the assigned DECI', ['.CENTI.', '*.DECI.'], 100],
+    ['an unassigned MILLI before the assigned METRE', ['.MILLI.', '*$'], 1000],
+    ['none assigned: the first one', ['.CENTI.', '.MILLI.'], 10],
+  ])('length unit the project assigns: %s', (_label, units, mm) => {
+    const lines = units.map((u, i) => `#${i + 2}=IFCSIUNIT(*,.LENGTHUNIT.,${u.replace('*', '')},.METRE.);`);
+    const assigned = ['#1', ...units.flatMap((u, i) => (u.startsWith('*') ? [`#${i + 2}`] : []))];
+    const id = engine.openModel(step([
+      '#1=IFCSIUNIT(*,.AREAUNIT.,$,.SQUARE_METRE.);', ...lines,
+      `#10=IFCUNITASSIGNMENT((${assigned.join(',')}));`,
+      "#11=IFCPROJECT('0YvctVUKr0kugbFTf53O9L',$,'P',$,$,$,$,$,#10);",
+    ].join('\n')));
+    expect(id).toBeGreaterThanOrEqual(0);
+    expect(lengthUnitOf(engine, id)).toBe(mm);
+    engine.closeModel(id);
+  });
+
   it('takes the project LongName, else its Name, and metres without an SI length unit', () => {
     const a = engine.openModel(step("#1=IFCPROJECT('0YvctVUKr0kugbFTf53O9L',$,'Nume',$,$,'Nume lung',$,$,$);"));
     const b = engine.openModel(step("#1=IFCPROJECT('0YvctVUKr0kugbFTf53O9L',$,'Nume',$,$,$,$,$,$);"));

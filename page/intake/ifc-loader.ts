@@ -12,7 +12,7 @@ import { resetSectionForLoad } from '../tools/section';
 import { profileCache } from '../takeoff/profiles';
 import { quantityCache } from '../takeoff/quantities';
 import { ifcEngine, type CopiedGeometry, type IfcEngineAdapter, type IfcRecord } from './engine';
-import { convertedUnits } from './units';
+import { convertedUnits, projectUnits } from './units';
 import { attrValue, handleIds, handleTarget } from './values';
 
 export { ifcEngine };
@@ -91,19 +91,31 @@ export function assignStoreys(elements: Map<number, ElementEntry>, storeys: Stor
   }
 }
 
+const SI_LENGTH_MM: ReadonlyMap<unknown, number> = new Map([['MILLI', 1], ['CENTI', 10], ['DECI', 100]]);
+
+/** Millimetres per unit of an SI length unit; other prefixes, and none, read as metres. */
+function siLengthMm(unit: IfcRecord | null): number {
+  return SI_LENGTH_MM.get(attrValue(unit?.Prefix)) ?? 1000;
+}
+
 /**
- * Millimetres per model length unit: a converted unit the project assigns (feet),
- * else the first SI length unit.
+ * Millimetres per model length unit: the length unit the project assigns (an SI unit, or a
+ * converted one such as the foot), else the first SI length unit. Exporters write other SI
+ * length units beside the assigned one (Revit a METRE beside its feet), even before it.
  */
 export function lengthUnitOf(engine: IfcEngineAdapter, modelId: number): number {
-  const converted = convertedUnits(engine, modelId).get('LENGTHUNIT');
-  if (converted !== undefined) return converted * 1000;
+  try {
+    const assigned = projectUnits(engine, modelId).find((u) => attrValue(u.UnitType) === 'LENGTHUNIT');
+    if (assigned && engine.getNameFromTypeCode(assigned.type).toUpperCase() === 'IFCSIUNIT') return siLengthMm(assigned);
+    const converted = assigned ? convertedUnits(engine, modelId).get('LENGTHUNIT') : undefined;
+    if (converted !== undefined) return converted * 1000;
+  } catch {
+    // no readable assignment: the SI units alone
+  }
   try {
     for (const id of engine.getLineIdsWithType(modelId, engine.typeCode('IFCSIUNIT'))) {
       const r = engine.getLine(modelId, id);
-      if (attrValue(r?.UnitType) !== 'LENGTHUNIT') continue;
-      const prefix = attrValue(r?.Prefix);
-      return prefix === 'MILLI' ? 1 : prefix === 'CENTI' ? 10 : prefix === 'DECI' ? 100 : 1000;
+      if (attrValue(r?.UnitType) === 'LENGTHUNIT') return siLengthMm(r);
     }
   } catch {
     // unreadable units: metres

@@ -7,6 +7,10 @@ import { ws } from '../state';
 import { closeModelFile, openModelFile } from './fixture-model';
 import { massUnitSymbol, modelQuantities } from './quantities';
 import { extrusionVolume, meshVolume } from './volumes';
+import { quantityUnitTexts } from '../sheets/relations';
+import { detectionInputs } from './detection-inputs';
+import { detectProfile } from './profiles';
+import { elementLength } from './weights';
 
 const fixture = (name: string) => resolve(__dirname, '../../fixtures', name);
 const restaurant = resolve(__dirname, '../../../shared/models/revit2012_janesville_restaurant.ifc');
@@ -14,7 +18,7 @@ const CUBIC_FOOT = 0.028316846592;
 
 afterAll(() => closeModelFile());
 
-describe('units the project converts from SI units', () => {
+describe('the units the project assigns', () => {
   it('reads feet, cubic feet and pounds where an unassigned METRE stands beside them', async () => {
     await openModelFile(fixture('units-foot.ifc'));
     const units = convertedUnits(ifcEngine, ws.modelId!);
@@ -38,6 +42,21 @@ describe('units the project converts from SI units', () => {
     await openModelFile(fixture('units-centi.ifc'));
     expect(convertedUnits(ifcEngine, ws.modelId!).size).toBe(0);
     expect(ws.mmPerUnit).toBe(10);
+  });
+
+  it('takes the millimetre the project assigns over a METRE written before it', async () => {
+    await openModelFile(fixture('units-milli.ifc'));
+    expect(ws.mmPerUnit).toBe(1);
+    const [id, entry] = [...ws.elements][0];
+    // the 500 mm box: profile, extrusion and quantity length in the file's millimetres
+    const a = detectionInputs(id);
+    expect(detectProfile(id, a.record, a.psets, a.types, a.materials)).toEqual({
+      name: '', kind: 'secțiune dreptunghiulară', dims: [['b', '500'], ['h', '500']], fromText: false,
+    });
+    expect(meshVolume(entry)).toBeCloseTo(0.125, 6);
+    expect(extrusionVolume(id)).toBeCloseTo(0.125, 9);
+    expect(elementLength(id, entry)).toBeCloseTo(3, 9);
+    expect(quantityUnitTexts().length).toBe('mm');
   });
 
   it.skipIf(!existsSync(restaurant))('reads the restaurant model in feet (skipped without ../shared/models)', async () => {

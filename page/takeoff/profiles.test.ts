@@ -27,7 +27,7 @@ describe('designation in a text', () => {
     ['HEA 200', 'HEA 200'], ['HEB300', 'HEB300'], ['hem 100', 'HEM 100'],
     ['HD 320', 'HD 320'], ['HL 920', 'HL 920'], ['HP 200', 'HP 200'],
     ['W 12 x 26', 'W 12 X 26'], ['W12×26', 'W12×26'],
-    ['I 200', 'I 200'], ['U 100', 'U 100'],
+    ['I 200', 'I 200'], ['U 100', 'U 100'], ['U10', 'U10'], ['i 80', 'I 80'],
     ['L 50x50x5', 'L 50X50X5'], ['L50/50/5,5', 'L50/50/5,5'], ['L 60*6', 'L 60*6'],
     ['CHS 168,3x5', 'CHS 168,3X5'], ['RHS 100x50x4', 'RHS 100X50X4'], ['SHS 100', 'SHS 100'], ['TFB 100', 'TFB 100'],
     ['TUB 50', 'TUB 50'], ['TCAR 60x3', 'TCAR 60X3'], ['TREC 80*40*3', 'TREC 80*40*3'], ['TRON 48,3/3', 'TRON 48,3/3'],
@@ -50,6 +50,7 @@ describe('designation in a text', () => {
     'IPE200mm', 'IPE_200', 'XIPE 200', 'HE 200 AB', // no word boundary
     'IPE   240', // three blanks where at most two fit
     'PE30', 'Grindă', 'H 200', '', 'Zid 200',
+    'U1', 'U 2', 'I2', 'Ușă U1', // one-digit door and room marks are no I or U section
   ])('%j holds none', (text) => {
     expect(designationIn(text)).toBeNull();
   });
@@ -137,10 +138,15 @@ describe('detectProfile through the engine', () => {
     ['ARB_NAME', text('IPE 240')],
     ['DERIVED_GEO', UPE200],
     ['DERIVED_MAT', UPE200],
-    ['PROP_REFERENCE_NONE', text('hea  300')],
+    ['PROP_REFERENCE_NONE', text('ipe  240')],
     ['PROP_REFERENCE', text('HEA 300 S355')],
     ['PROP_SECTION', text('SHS 100x5')],
     ['PROP_BLANK', text('RHS 100x50x4')],
+    // a name that speaks of a profile or a reference is not enough: the text must hold a designation
+    ['PROP_MODEL_REFERENCE', null],
+    ['PROP_HATCH', null],
+    ['PROP_HATCH_THEN_PROFILE', text('HEB 280')],
+    ['DOOR_MARK', null],
     ['NAME_ORDER', text('HEA100')],
     ['TYPE_NAME', text('IPE 300')],
     ['TYPE_MAP', { name: 'HEB160', kind: 'profil I', dims: [['h', '160'], ['b', '160'], ['tw', '8'], ['tf', '13'], ['r1', '15']], fromText: false }],

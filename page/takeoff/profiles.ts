@@ -83,7 +83,8 @@ const ALTERNATIVES = [
   'HL\\s?\\d+',
   'HP\\s?\\d+',
   'W\\s?\\d+\\s?[x×]\\s?\\d+',
-  '[IU]\\s?\\d+',
+  // no I or U section has a one-digit size: "U1", "I2" are door and room marks
+  '[IU]\\s?\\d{2,}',
   `L\\s?\\d+(?:${SEP}\\d+${DEC})+`,
   `(?:RHS|SHS|CHS|TFB|TUB|TCAR|TREC|TRON|ROR|QRO|RRO|PFC|UB|UC|C|Z|T)\\s?\\d+${DEC}(?:${SEP}\\d+${DEC})*`,
 ];
@@ -200,7 +201,11 @@ function materialProfiles(materials: unknown[]): ProfileInfo[] {
 
 const SECTION_WORDS = ['profil', 'profile', 'section', 'secțiune', 'sectiune', 'reference'];
 
-/** The whole trimmed value of the first property naming a profile or section, else null. */
+/**
+ * The whole trimmed value of the first property that names a profile or section and holds
+ * a designation, else null. Exporters put hatches, materials and model references under
+ * such names ("Profil / Schraffur", ModelReference), so the name alone says nothing.
+ */
 function propertyText(psets: unknown[]): string | null {
   for (const set of psets) {
     const props = (set as AnyRecord).HasProperties;
@@ -210,7 +215,7 @@ function propertyText(psets: unknown[]): string | null {
       if (value === null || !value.trim()) continue;
       const name = (textValue(p?.Name) ?? '').toLowerCase();
       if (!SECTION_WORDS.some((w) => name.includes(w))) continue;
-      if (name === 'reference' && !steelProfilePattern.test(value)) continue;
+      if (!steelProfilePattern.test(value)) continue;
       return value.trim();
     }
   }

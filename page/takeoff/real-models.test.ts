@@ -46,6 +46,20 @@ function expectSound(run: Run): void {
   }
 }
 
+const ofClass = (prefix: string) => [...ws.elements].filter(([, e]) => e.type.startsWith(prefix)).map(([id]) => id);
+
+/** Per model, what its property texts must and must not give. */
+const textChecks: Record<string, (run: Run) => void> = {
+  // Revit's ModelReference and the wall types under Reference hold no designation
+  'Duplex_A_20110907.ifc': (run) => {
+    const walls = ofClass('IFCWALL');
+    expect(walls.length).toBeGreaterThan(0);
+    for (const id of walls) expect(run.profiles.get(id)?.name ?? '', `#${id}`).toBe('');
+  },
+  // the fill of ArchiCAD's "Building Material / Composite / Profile / Fill" comes first; the profile number after it
+  'IFC-staal.ifc': (run) => expect(run.profiles.get(3288)).toEqual({ name: 'HEB 280', kind: '', dims: [], fromText: true }),
+};
+
 describe.skipIf(!haveModels)('every real model', () => {
   it.each(models)('%s: every element gets a profile or none, a mesh and an extrusion volume', async (file) => {
     await openModelFile(resolve(modelsDir, file));
@@ -56,7 +70,10 @@ describe.skipIf(!haveModels)('every real model', () => {
     for (const [id, p] of run.profiles) {
       const name = textValue(readLine(id)?.Name);
       if (name && designationIn(name)) expect(p?.name, `#${id} ${name}`).toBeTruthy();
+      // and a designation taken from a text holds one
+      if (p?.fromText) expect(designationIn(p.name), `#${id} ${p.name}`).not.toBeNull();
     }
+    textChecks[file]?.(run);
   }, 120_000);
 });
 
@@ -84,6 +101,10 @@ describe('the sample house', () => {
     const [column] = byName('Stâlp HEA200');
     const beams = [...byName('Grindă IPE220 B1'), ...byName('Grindă IPE220 B2')];
     expect(beams).toHaveLength(2);
+    // the doors' marks (Pset_DoorCommon Reference U1, U2) are no steel profile
+    const doors = ofClass('IFCDOOR');
+    expect(doors).toHaveLength(5);
+    for (const id of doors) expect(run.profiles.get(id)?.name ?? '', `#${id}`).toBe('');
     expect(run.profiles.get(column)).toEqual({ name: 'HEA200', kind: 'profil I', dims: [['h', '190'], ['b', '200'], ['tw', '6,5'], ['tf', '10'], ['r1', '18']], fromText: false });
     for (const b of beams) {
       expect(run.profiles.get(b)).toEqual({ name: 'IPE220', kind: 'profil I', dims: [['h', '220'], ['b', '110'], ['tw', '5,9'], ['tf', '9,2'], ['r1', '12']], fromText: false });
