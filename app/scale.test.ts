@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { host } from './host';
-import { setZoom, step, zoom, ZOOMS } from './scale';
+import { setZoom, step, zoom } from './scale';
 import { resetState, state } from './window-state';
 import type { DesktopApp } from './platform/app';
 import type { AppWindow } from './platform/window';
@@ -31,8 +31,20 @@ afterEach(() => {
 });
 
 describe('interface scale', () => {
-  it('has the 13 steps', () => {
-    expect(ZOOMS).toEqual([0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3]);
+  it('steps up from 100 % through every step to the top and stops there, and down to the bottom the same way', () => {
+    const percents = (list: string[]) => list.map((t) => Number(/: (\d+)%$/.exec(t)![1]));
+    resetState({});
+    // more presses than there are steps, as when Ctrl and "+" are held down
+    for (let i = 0; i < 20; i++) step(1);
+    expect(percents(toasts)).toEqual([110, 125, 150, 175, 200, 250, 300]);
+    expect(factors).toEqual([1.1, 1.25, 1.5, 1.75, 2, 2.5, 3]);
+    expect(state.zoom).toBe(3);
+    toasts.length = 0;
+    factors.length = 0;
+    for (let i = 0; i < 20; i++) step(-1);
+    expect(percents(toasts)).toEqual([250, 200, 175, 150, 125, 110, 100, 90, 80, 75, 67, 50]);
+    expect(factors).toEqual([2.5, 2, 1.75, 1.5, 1.25, 1.1, 1, 0.9, 0.8, 0.75, 0.67, 0.5]);
+    expect(state.zoom).toBe(0.5);
   });
 
   it.each([

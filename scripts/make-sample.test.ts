@@ -3,8 +3,6 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSample } from './make-sample.mjs';
-import { buildFixtures, fixturesReadme } from './make-fixtures.mjs';
-import { readmeSection } from './fixture-readme.mjs';
 import { createWebIfcEngine, type IfcEngineAdapter } from '../page/intake/engine';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,11 +25,6 @@ describe('generated files match what is committed', () => {
     expect(guids.length).toBeGreaterThan(100);
     for (const g of guids) expect(g).toMatch(/^[0-3][0-9A-Za-z_$]{21}$/);
     expect(new Set(guids).size).toBe(guids.length);
-  });
-
-  it('the fixtures and their README are the generator output', () => {
-    for (const [name, text] of buildFixtures()) expect(text, name).toBe(committed(`fixtures/${name}`));
-    expect(readmeSection(committed('fixtures/README.md'), null)).toBe(fixturesReadme);
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Matrix3, Matrix4, Quaternion, Vector3 } from 'three';
 import {
-  ChunkWriter, LINES_PER_PAUSE, MaterialTable, ObjWriter, colorKey, fixed, normalMatrix, objTexts, objectLine, utcDate, type ExportMesh, type ExportObject,
+  ChunkWriter, LINES_PER_PAUSE, MaterialTable, ObjWriter, fixed, normalMatrix, objTexts, objectLine, utcDate, type ExportMesh, type ExportObject,
 } from './obj-text';
 
 const IDENTITY = new Matrix4().elements;
@@ -92,21 +92,20 @@ describe('number form', () => {
 });
 
 describe('materials by colour key', () => {
-  const mtlOf = (colors: { x: number; w?: number }[]) => {
+  const mtlOf = (colors: { x: number; y?: number; z?: number; w?: number }[]) => {
     const table = new MaterialTable('m');
-    const names = colors.map((c) => table.nameFor({ x: c.x, y: 0.5, z: 0.25, w: c.w ?? 1 }));
+    const names = colors.map((c) => table.nameFor({ x: c.x, y: c.y ?? 0.5, z: c.z ?? 0.25, w: c.w ?? 1 }));
     return { names, mtl: table.text() };
   };
-
-  it('gives the key with 3 decimals for the colour and 2 for the opacity', () => {
-    expect(colorKey({ x: 0.8, y: 0.8, z: 0.8, w: 1 })).toBe('0.800_0.800_0.800_1.00');
-  });
 
   it.each([
     ['red 0.8001 and 0.8004 share one, with the first one\'s values', [{ x: 0.8001 }, { x: 0.8004 }], ['culoare_1', 'culoare_1'], ['Kd 0.8001 0.5000 0.2500']],
     ['opacities 0.996 and 1 share one, first 0.996', [{ x: 0.1, w: 0.996 }, { x: 0.1, w: 1 }], ['culoare_1', 'culoare_1'], ['d 0.996']],
     ['opacities 1 and 0.996 share one, first 1', [{ x: 0.1, w: 1 }, { x: 0.1, w: 0.996 }], ['culoare_1', 'culoare_1'], ['d 1.000']],
     ['red 0.8004 and 0.8006 get two', [{ x: 0.8004 }, { x: 0.8006 }, { x: 0.8004 }], ['culoare_1', 'culoare_2', 'culoare_1'], ['Kd 0.8004 0.5000 0.2500', 'Kd 0.8006 0.5000 0.2500']],
+    ['green 0.5 and 0.5006 get two', [{ x: 0.1 }, { x: 0.1, y: 0.5006 }], ['culoare_1', 'culoare_2'], ['Kd 0.1000 0.5000 0.2500', 'Kd 0.1000 0.5006 0.2500']],
+    ['blue 0.25 and 0.2506 get two', [{ x: 0.1 }, { x: 0.1, z: 0.2506 }], ['culoare_1', 'culoare_2'], ['Kd 0.1000 0.5000 0.2500', 'Kd 0.1000 0.5000 0.2506']],
+    ['opacities 0.994 and 1 get two', [{ x: 0.1, w: 0.994 }, { x: 0.1, w: 1 }], ['culoare_1', 'culoare_2'], ['d 0.994', 'd 1.000']],
   ])('%s', (_, colors, names, lines) => {
     const r = mtlOf(colors);
     expect(r.names).toEqual(names);

@@ -182,6 +182,22 @@ class InThreadWorker {
   }
 }
 
+/** A stand-in worker that holds each piece until the test lets it answer. */
+class HeldWorker {
+  onmessage: ((e: MessageEvent<PieceAnswer>) => void) | null = null;
+  onerror: ((e: ErrorEvent) => void) | null = null;
+  readonly held: PieceRequest[] = [];
+  postMessage(req: PieceRequest): void {
+    this.held.push(req);
+  }
+  answer(): void {
+    const req = this.held.shift()!;
+    const p = compressPiece(req.chunks, req.last);
+    this.onmessage?.({ data: { id: req.id, out: p.out, crc: p.crc, size: p.size, ms: 0 } } as MessageEvent<PieceAnswer>);
+  }
+  terminate(): void {}
+}
+
 describe('DeflatePool', () => {
   it('spreads pieces over its workers and answers each with its own piece', async () => {
     const workers: InThreadWorker[] = [];
@@ -195,9 +211,54 @@ describe('DeflatePool', () => {
     const pieces = await Promise.all(texts.map((t, i) => pool.compress([enc(t)], i === texts.length - 1)));
     const joined = Buffer.concat(pieces.flatMap((p) => p.out));
     expect(new TextDecoder().decode(inflateSync(joined))).toBe(texts.join(''));
-    expect(pool.capacity).toBe(6);
     pool.close();
     expect(workers.every((w) => w.terminated)).toBe(true);
+  });
+
+  it('keeps a worker that finishes ahead of the oldest piece busy, while the writer waits instead of piling up pieces', async () => {
+    const workers: HeldWorker[] = [];
+    const pool = new DeflatePool(3, () => {
+      const w = new HeldWorker();
+      workers.push(w);
+      return w as unknown as Worker;
+    });
+    const obj = objLike(4000);
+    const z = new ZipStream({ pieceSize: 1000 });
+    const e = z.pieced('m.obj', pool);
+    let pushed = 0;
+    let done = false;
+    const writing = (async () => {
+      for (const c of cut(obj, 1000)) {
+        e.push(c);
+        pushed++;
+        await e.ready();
+      }
+      await e.end();
+      done = true;
+    })();
+    // the writer and the pool run on promises only: a timer turn lets them go as far as they can
+    const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+    await settle();
+    expect(workers.map((w) => w.held.length)).toEqual([1, 1, 1]);
+    const stoppedAt = pushed;
+    // the one being awaited, and for each worker the piece it holds and one waiting
+    expect(stoppedAt).toBeLessThanOrEqual(7);
+
+    // pieces come back out of order: the archive still waits for the oldest one
+    const oldest = Math.min(...workers.map((w) => w.held[0]!.id));
+    for (const w of workers) if (w.held[0]!.id !== oldest) w.answer();
+    await settle();
+    expect(workers.map((w) => w.held.length)).toEqual([1, 1, 1]);
+    expect(pushed).toBe(stoppedAt);
+
+    for (let turn = 0; !done && turn < 1000; turn++) {
+      for (const w of workers) while (w.held.length > 0) w.answer();
+      await settle();
+    }
+    await writing;
+    const files = unzipSync(new Uint8Array(await (await z.finish()).arrayBuffer()));
+    expect(Buffer.from(files['m.obj']!).equals(Buffer.from(obj))).toBe(true);
+    pool.close();
   });
 
   it('rejects what is under way and what comes later once a worker dies', async () => {

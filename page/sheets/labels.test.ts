@@ -4,17 +4,54 @@ import { categoryName, categoryNames, ifcClassName } from './labels';
 
 afterEach(() => ws.typeDisplayNames.clear());
 
+// every class that has a label of its own; all others show their name
+const labelled: [string, string][] = [
+  ['IFCWALL', 'Pereți'],
+  ['IFCWALLSTANDARDCASE', 'Pereți'],
+  ['IFCSLAB', 'Plăci'],
+  ['IFCCOLUMN', 'Stâlpi'],
+  ['IFCBEAM', 'Grinzi'],
+  ['IFCDOOR', 'Uși'],
+  ['IFCWINDOW', 'Ferestre'],
+  ['IFCSTAIR', 'Scări'],
+  ['IFCSTAIRFLIGHT', 'Rampe scară'],
+  ['IFCRAILING', 'Balustrade'],
+  ['IFCROOF', 'Acoperiș'],
+  ['IFCCOVERING', 'Finisaje'],
+  ['IFCFURNISHINGELEMENT', 'Mobilier'],
+  ['IFCFURNITURE', 'Mobilier'],
+  ['IFCMEMBER', 'Elemente structurale'],
+  ['IFCPLATE', 'Plăci metalice'],
+  ['IFCFOOTING', 'Fundații'],
+  ['IFCPILE', 'Piloți'],
+  ['IFCSPACE', 'Spații'],
+  ['IFCOPENINGELEMENT', 'Goluri'],
+  ['IFCBUILDINGELEMENTPROXY', 'Alte elemente'],
+  ['IFCFLOWSEGMENT', 'Conducte / canale'],
+  ['IFCPIPESEGMENT', 'Țevi'],
+  ['IFCDUCTSEGMENT', 'Tubulatură'],
+  ['IFCFLOWTERMINAL', 'Terminale'],
+  ['IFCFLOWFITTING', 'Fitinguri'],
+  ['IFCPIPEFITTING', 'Fitinguri țeavă'],
+  ['IFCDUCTFITTING', 'Fitinguri tubulatură'],
+  ['IFCCABLESEGMENT', 'Cabluri'],
+  ['IFCCABLECARRIERSEGMENT', 'Jgheaburi cabluri'],
+  ['IFCLIGHTFIXTURE', 'Corpuri iluminat'],
+  ['IFCSANITARYTERMINAL', 'Obiecte sanitare'],
+  ['IFCCURTAINWALL', 'Pereți cortină'],
+  ['IFCREINFORCINGBAR', 'Armături'],
+  ['IFCSITE', 'Teren'],
+  ['IFCGEOGRAPHICELEMENT', 'Teren / vegetație'],
+];
+
 describe('categoryName', () => {
+  it.each(labelled)('%s → %s', (type, label) => {
+    expect(categoryName(type)).toBe(label);
+  });
+
   it.each([
-    ['IFCWALL', 'Pereți'],
-    ['IFCWALLSTANDARDCASE', 'Pereți'],
-    ['IFCROOF', 'Acoperiș'],
-    ['IFCSITE', 'Teren'],
-    ['IFCFLOWTERMINAL', 'Terminale'],
-    ['IFCPIPESEGMENT', 'Țevi'],
-    ['IFCFOOTING', 'Fundații'],
-    ['IFCGEOGRAPHICELEMENT', 'Teren / vegetație'],
     ['IFCBUILDINGELEMENTPART', 'Buildingelementpart'],
+    ['IFCELEMENTASSEMBLY', 'Elementassembly'],
     ['OBIECT OBJ', 'Obiect obj'],
     // only an upper-case prefix is dropped
     ['IfcThing', 'Ifcthing'],
@@ -22,21 +59,16 @@ describe('categoryName', () => {
     // prototype members are not rows of the table
     ['constructor', 'Constructor'],
     ['__proto__', '__proto__'],
-  ])('%s → %s', (type, label) => {
+  ])('%s, which has no label → %s', (type, label) => {
     expect(categoryName(type)).toBe(label);
   });
-});
 
-describe('categoryNames table', () => {
-  it('has exactly the 36 classes, with comma-below ș ț and no cedilla forms', () => {
-    expect(Object.keys(categoryNames)).toHaveLength(36);
-    const all = Object.values(categoryNames).join('|');
+  it('labels no other class, and writes ș and ț with the comma below, never the cedilla', () => {
+    const types = new Set(labelled.map(([type]) => type));
+    expect(Object.keys(categoryNames).filter((type) => !types.has(type))).toEqual([]);
+    const all = labelled.map(([type]) => categoryName(type)).join('|');
+    expect(all).toMatch(/[\u0219\u021B\u021A]/);
     expect(all).not.toMatch(/[\u015E\u015F\u0162\u0163]/);
-    expect(categoryNames.IFCFURNITURE).toBe(categoryNames.IFCFURNISHINGELEMENT);
-    expect(categoryNames.IFCPIPEFITTING).toBe('Fitinguri \u021Beav\u0103');
-    expect(categoryNames.IFCCURTAINWALL).toBe('Pere\u021Bi cortin\u0103');
-    expect(categoryNames.IFCDOOR).toBe('U\u0219i');
-    expect(categoryNames.IFCCOLUMN).toBe('St\u00E2lpi');
   });
 });
 

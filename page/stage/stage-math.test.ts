@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Box3, Vector3 } from 'three';
 import { ws } from '../state';
-import { materialFor, materialKey } from './materials';
+import { materialFor } from './materials';
 import { cameraFitFor } from './fit';
 import { isTap } from './pick';
 import { isShown } from './visibility';
@@ -13,7 +13,18 @@ describe('materialFor', () => {
     const b = materialFor({ x: 0.1234, y: 0.5, z: 0.5, w: 1 });
     expect(b).toBe(a);
     expect(a.color.r).toBeCloseTo(0.1231, 6);
-    expect(materialKey({ x: 0.1, y: 0.2, z: 0.3, w: 1 }, true)).toBe('0.100|0.200|0.300|1.000|true');
+  });
+
+  it('gives a colour another material when green, blue or opacity differ to 3 decimals, and in see-through', () => {
+    ws.xrayMode = false;
+    const base = { x: 0.1, y: 0.2, z: 0.3, w: 1 };
+    const a = materialFor(base);
+    for (const other of [{ ...base, y: 0.201 }, { ...base, z: 0.301 }, { ...base, w: 0.999 }]) expect(materialFor(other), JSON.stringify(other)).not.toBe(a);
+    ws.xrayMode = true;
+    const seeThrough = materialFor(base);
+    ws.xrayMode = false;
+    expect(seeThrough).not.toBe(a);
+    expect(materialFor(base)).toBe(a);
   });
 
   it.each([
