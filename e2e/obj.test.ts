@@ -2,6 +2,8 @@
 // read back, the export loaded again, three's readers on a public model, and
 // files that are not what their names say.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -370,6 +372,59 @@ describe('OBJ loading', () => {
     await o.page.setInputFiles('#fileInput', put('multe.obj', lines.join('\n')));
     await waitForObj(o.page, 'multe.obj');
     expect((await header(o.page)).meta).toBe('multe.obj · OBJ · 1234 obiecte · 2.468 triunghiuri');
+  });
+
+  describe('an MTL file that names textures', () => {
+    let server: Server;
+    let origin = '';
+    const hits: string[] = [];
+
+    beforeAll(async () => {
+      server = createServer((req, res) => {
+        hits.push(req.url ?? '');
+        res.writeHead(404).end();
+      });
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+      origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    });
+    afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+    it('makes the page ask for none, however its lines are led, and still gives its colours', async () => {
+      // three's MTL reader trims every one of these leads, so each still names a texture to it
+      const leads: [string, string, string][] = [
+        ['nbsp', '\u00a0', `map_Kd ${origin}/nbsp.png`],
+        ['ff', '\f', `bump ${origin}/ff.png`],
+        ['vt', '\v', `norm ${origin}/vt.png`],
+        ['ideo', '\u3000', `disp ${origin}/ideo.png`],
+        ['bom', '\ufeff', `map_d ${origin}/bom.png`],
+        ['disk', '\u00a0', 'map_Ks file:///etc/hostname'],
+        ['disk2', '\f', 'map_Kd file:///etc/hostname'],
+      ];
+      const mtl = leads.flatMap(([name, lead, line], i) => [`newmtl ${name}`, `Kd ${(i + 1) / 10} 0.5 0.25`, lead + line]).join('\n');
+      const obj = ['mtllib t.mtl', 'v 0 0 0', 'v 1 0 0', 'v 0 1 0', 'o tex', ...leads.flatMap(([name]) => [`usemtl ${name}`, 'f 1 2 3'])].join('\n');
+      const asked: string[] = [];
+      const onRequest = (r: { url(): string }) => {
+        if (!/^(data|blob):/.test(r.url())) asked.push(r.url());
+      };
+      o.page.on('request', onRequest);
+      try {
+        await o.page.setInputFiles('#fileInput', [put('texturi.obj', obj), put('t.mtl', mtl)]);
+        await waitForObj(o.page, 'texturi.obj');
+        // a texture would have been asked for during the load: a request made
+        // after it, once seen at the server, comes after any of theirs
+        await o.page.evaluate((u) => void (new Image().src = u), `${origin}/gata.png`);
+        await expect.poll(() => hits.includes('/gata.png'), { timeout: 30_000 }).toBe(true);
+        await expect.poll(() => asked.includes(`${origin}/gata.png`), { timeout: 30_000 }).toBe(true);
+      } finally {
+        o.page.off('request', onRequest);
+      }
+      expect(hits).toEqual(['/gata.png']);
+      expect(asked).toEqual([`${origin}/gata.png`]);
+      const [el] = await registry(o.page);
+      expect(el!.objMat).toEqual(leads.map(([name]) => name));
+      expect(el!.colors).toEqual(leads.map((_, i) => `${((i + 1) / 10).toFixed(3)}_0.500_0.250_1.000`));
+      expect(o.errors).toEqual([]);
+    });
   });
 
   describe('files that are not what they seem', () => {

@@ -102,13 +102,31 @@ describe('material runs and their colours', () => {
 });
 
 describe('MTL text', () => {
-  it('never asks for a texture, wherever it points, and keeps the colours', () => {
+  type Made = { color: { r: number; g: number; b: number }; opacity: number } & Record<string, unknown>;
+  const MAPS = ['map', 'specularMap', 'emissiveMap', 'normalMap', 'bumpMap', 'displacementMap', 'alphaMap'];
+
+  // three's reader trims every white-space character of a line, so each of
+  // these leads still names a texture statement to it
+  it.each([
+    ['a blank', ' '], ['a tab', '\t'], ['a no-break space', '\u00a0'], ['a form feed', '\f'],
+    ['a vertical tab', '\v'], ['an ideographic space', '\u3000'], ['a byte-order mark', '\ufeff'], ['nothing', ''],
+  ])('never asks for a texture led by %s, wherever it points, and keeps the colours', (_, lead) => {
     const set = parseMtlText([
-      'newmtl a', 'Kd 0.2 0.4 0.6', 'map_Kd http://example.invalid/t.png', '  bump b.png', 'MAP_d\tx.png\r', 'norm', 'd 0.25',
+      'newmtl a', 'Kd 0.2 0.4 0.6',
+      ...['map_Kd http://127.0.0.1:8765/x.png', 'bump b.png', 'MAP_d\tx.png\r', 'norm file:///etc/hostname', 'map_Ks -s 1 1 1 s.png', 'map_Ke e.png', 'disp d.png', 'map_bump m.png']
+        .map((l) => lead + l),
+      'd 0.25',
     ].join('\n'));
-    const a = set.create('a') as unknown as { color: { r: number; g: number; b: number }; opacity: number; map: unknown; bumpMap: unknown; alphaMap: unknown };
+    // in Node a texture load would reach for a document and throw
+    const a = set.create('a') as unknown as Made;
     expect([a.color.r, a.color.g, a.color.b, a.opacity]).toEqual([0.2, 0.4, 0.6, 0.25]);
-    expect([a.map, a.bumpMap, a.alphaMap]).toEqual([null, null, null]);
+    expect(MAPS.map((m) => a[m])).toEqual(MAPS.map(() => null));
+  });
+
+  it('hands an empty texture, fetched from nowhere, to anything that still asks the set for one', () => {
+    const set = parseMtlText('newmtl a\nKd 1 1 1');
+    const t = set.loadTexture('http://127.0.0.1:8765/x.png') as unknown as { image: unknown };
+    expect(t.image ?? null).toBeNull();
   });
 
   it('refuses a binary file, and takes a text ending in NULs', () => {

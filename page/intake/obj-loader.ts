@@ -1,7 +1,10 @@
 // OBJ and MTL loading: three's readers parse the files, then every mesh of
 // the result becomes an element with one scene mesh per material run. The
 // current model is dropped only once the new file has parsed.
-import { BufferAttribute, BufferGeometry, ColorManagement, Mesh, type Color, type Material, type Object3D } from 'three';
+import {
+  BufferAttribute, BufferGeometry, ColorManagement, LoadingManager, Mesh, Texture,
+  type Color, type Loader, type Material, type Object3D,
+} from 'three';
 import { MTLLoader } from 'three/examples/jsm/loaders/MTLLoader.js';
 import { OBJLoader } from 'three/examples/jsm/loaders/OBJLoader.js';
 import { ws, type ElementEntry, type RgbaColor } from '../state';
@@ -109,13 +112,20 @@ export function isBinaryText(text: string): boolean {
   return /\0[^\0]/.test(text);
 }
 
-// Statements that make the reader fetch an image from wherever they point.
-const TEXTURE_LINE = /^[ \t]*(?:map_\S*|norm|bump|disp|refl)(?:[ \t][^\n]*)?$/gim;
+// The statements of a material definition the page reads; every other one, a
+// texture map under whatever name, is dropped from the parsed definitions
+// before a material is made. Matching lines of the text instead would miss
+// the white space the reader trims and a line test does not (no-break space,
+// form feed, a stray byte-order mark).
+const KEPT_STATEMENTS = new Set(['name', 'ka', 'kd', 'ks', 'ke', 'ns', 'd', 'tr']);
+
+// Should the set still ask for a texture, it gets an empty one and nothing is fetched.
+const refuseEveryUrl = new LoadingManager().addHandler(/^/, { load: () => new Texture() } as unknown as Loader);
 
 /**
- * The material set of an MTL text, its colours exactly as written. Texture
- * statements are dropped first: only colours and opacities are used, and a
- * texture path in a file from elsewhere would be fetched, off the machine too.
+ * The material set of an MTL text, its colours exactly as written. Only
+ * colours and opacities are used, and a texture path in a file from elsewhere
+ * would be fetched, off the machine or from the disk: the set never loads one.
  */
 export function parseMtlText(text: string): ReturnType<MTLLoader['parse']> {
   if (isBinaryText(text)) throw new Error(NOT_MTL_TEXT);
@@ -124,7 +134,10 @@ export function parseMtlText(text: string): ReturnType<MTLLoader['parse']> {
   const managed = ColorManagement.enabled;
   ColorManagement.enabled = false;
   try {
-    const set = new MTLLoader().parse(text.replace(TEXTURE_LINE, ''), '');
+    const set = new MTLLoader(refuseEveryUrl).parse(text, '');
+    for (const info of Object.values(set.materialsInfo) as Record<string, unknown>[]) {
+      for (const key of Object.keys(info)) if (!KEPT_STATEMENTS.has(key.toLowerCase())) delete info[key];
+    }
     set.preload();
     return set;
   } finally {
