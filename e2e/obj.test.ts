@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Unzip, UnzipInflate, unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
-import { clearToast, haveModels, modelsDir, openPage, waitForToast, type OpenedPage } from './helpers';
+import { clearToast, haveModels, modelsDir, openPage, pixelAt, stageDrawn, waitForToast, type OpenedPage } from './helpers';
 
 const OPEN_FAILED = 'Fișierul nu a putut fi deschis. Verifică dacă e un IFC (IFC2x3/IFC4) sau OBJ valid.';
 const NOTHING = 'Nu există elemente vizibile de exportat.';
@@ -471,6 +471,50 @@ describe('OBJ loading', () => {
       await waitIdle(o.page);
       expect(await header(o.page)).toEqual({ ...h0, meshes: 0 });
       expect(await registry(o.page)).toEqual([]);
+      expect(o.errors).toEqual([]);
+    });
+
+    it('draws the finite triangles of a file whose other corners are no numbers, and keeps drawing', async () => {
+      const text = [
+        'v -1 -1 0', 'v 1 -1 0', 'v 1 1 0', 'v -1 1 0', 'v NaN 0 0', 'v 1e39 0 0',
+        'o bun', 'f 1 2 3', 'f 1 3 4', 'f 1 2 5', 'f 1 2 6', 'f 1 2 99',
+        'o rau', 'f 1 5 6', 'f 2 3 77',
+      ].join('\n');
+      await o.page.setInputFiles('#fileInput', put('nenumere.obj', text));
+      await waitForObj(o.page, 'nenumere.obj');
+      expect((await header(o.page)).meta).toBe('nenumere.obj · OBJ · 1 obiecte · 2 triunghiuri');
+      expect((await registry(o.page)).map((e) => [e.id, e.name, e.meshes])).toEqual([[1, 'bun', 1]]);
+      const view = await o.page.evaluate(() => {
+        const tk = (window as unknown as { __tk: { camera: { position: { toArray(): number[] }; near: number; far: number } } }).__tk;
+        const r = document.getElementById('view')!.getBoundingClientRect();
+        return { numbers: [...tk.camera.position.toArray(), tk.camera.near, tk.camera.far], x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+      });
+      expect(view.numbers.every(Number.isFinite)).toBe(true);
+      // the square is on the picture: hiding it changes the pixel at the middle
+      const shown = async (visible: boolean) => {
+        await o.page.evaluate((v) => {
+          const tk = (window as unknown as { __tk: { modelGroup: { children: { visible: boolean }[] }; requestRender(): void } }).__tk;
+          for (const m of tk.modelGroup.children) m.visible = v;
+          tk.requestRender();
+        }, visible);
+        await stageDrawn(o.page);
+        return pixelAt(o.page, view.x, view.y);
+      };
+      const withModel = await shown(true);
+      expect(await shown(false)).not.toEqual(withModel);
+      expect(await shown(true)).toEqual(withModel);
+      expect(o.errors).toEqual([]);
+    });
+
+    it('fails with no geometry, the stage still alive, when no corner of the file is a number', async () => {
+      const h0 = await header(o.page);
+      await clearToast(o.page);
+      await o.page.setInputFiles('#fileInput', put('doar-nan.obj', 'v NaN 0 0\nv 1 0 0\nv 0 1 0\no x\nf 1 2 3\nf 1 2 9\n'));
+      await waitForToast(o.page, OPEN_FAILED);
+      await waitIdle(o.page);
+      expect(await header(o.page)).toEqual({ ...h0, meshes: 0 });
+      await o.page.evaluate(() => (window as unknown as { __tk: { requestRender(): void } }).__tk.requestRender());
+      await stageDrawn(o.page);
       expect(o.errors).toEqual([]);
     });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Mesh } from 'three';
 import { OBJLoader } from 'three/examples/jsm/loaders/OBJLoader.js';
-import { namesMaterialLibrary, objIdentity, parseMtlText, readBackName, runColor, runsOf } from './obj-loader';
+import { finiteRun, namesMaterialLibrary, objIdentity, parseMtlText, readBackName, runColor, runsOf } from './obj-loader';
 
 describe('names read back', () => {
   it.each([
@@ -98,6 +98,45 @@ describe('material runs and their colours', () => {
     for (const r of runsOf(wall!)) expect(runColor(r.material, false)).toEqual({ x: 0.78, y: 0.78, z: 0.76, w: 1 });
     expect(runColor({ name: 'vc', vertexColors: true }, false)).toEqual({ x: 0.75, y: 0.75, z: 0.75, w: 1 });
     expect(runColor(undefined, true)).toEqual({ x: 0.75, y: 0.75, z: 0.75, w: 1 });
+  });
+});
+
+describe('triangles whose corners are not finite numbers', () => {
+  /** The triangles each mesh keeps, as corner positions and normals. */
+  function kept(text: string): { pos: number[]; nor: number[] }[] {
+    const out: { pos: number[]; nor: number[] }[] = [];
+    new OBJLoader().parse(text).traverse((o) => {
+      const m = o as Mesh;
+      if (!m.isMesh) return;
+      const g = m.geometry;
+      const copy = finiteRun(g.getAttribute('position').array as Float32Array, g.getAttribute('normal').array as Float32Array, 0, g.getAttribute('position').count);
+      out.push({ pos: [...copy.pos], nor: [...copy.nor] });
+    });
+    return out;
+  }
+  const good = ['v 0 0 0', 'v 1 0 0', 'v 0 1 0'];
+  const goodTriangle = [0, 0, 0, 1, 0, 0, 0, 1, 0];
+
+  it.each([
+    ['a NaN coordinate', 'v NaN 0 0', 'f 1 2 4'],
+    ['a coordinate beyond the 32-bit range', 'v 1e39 0 0', 'f 1 4 2'],
+    ['a negative infinity', 'v 0 0 -1e40', 'f 4 2 3'],
+    ['a vertex with two coordinates', 'v 1 2', 'f 1 2 4'],
+    ['a face naming a vertex the file lacks', 'v 0 0 1', 'f 1 2 99'],
+    ['a negative index before the first vertex', 'v 0 0 1', 'f 1 2 -9'],
+  ])('drops the triangle with %s and keeps the others as they are', (_, vertex, face) => {
+    const [mesh] = kept([...good, vertex, 'f 1 2 3', face, 'f 1 2 3'].join('\n'));
+    expect(mesh!.pos).toEqual([...goodTriangle, ...goodTriangle]);
+    expect(mesh!.nor).toEqual([0, 0, 1, 0, 0, 1, 0, 0, 1, 0, 0, 1, 0, 0, 1, 0, 0, 1]);
+  });
+
+  it('gives a triangle whose normals are not finite the normal of its face', () => {
+    const [mesh] = kept([...good, 'vn NaN 0 0', 'vn 0 1 0', 'f 1//1 2//1 3//1', 'f 1//2 3//2 2//2', 'f 1//9 3//9 2//9'].join('\n'));
+    expect(mesh!.nor).toEqual([0, 0, 1, 0, 0, 1, 0, 0, 1, 0, 1, 0, 0, 1, 0, 0, 1, 0, 0, 0, -1, 0, 0, -1, 0, 0, -1]);
+  });
+
+  it('keeps nothing of a mesh whose every triangle has a bad corner', () => {
+    expect(kept(['v NaN 0 0', 'v 1 0 0', 'v 0 1 0', 'f 1 2 3'].join('\n'))).toEqual([{ pos: [], nor: [] }]);
   });
 });
 
