@@ -1,6 +1,7 @@
 // The OBJ and MTL text forms of an export. The OBJ text of a large model is
 // over a gigabyte, more than one string can hold, so it is written as UTF-8
 // bytes into fixed-size chunks that the caller compresses as they come.
+import { fixedDecimals } from '../numbers';
 import type { RgbaColor } from '../state';
 
 /** One mesh as the export writes it: stage geometry and its fixed placement. */
@@ -25,11 +26,7 @@ export interface ExportObject {
 
 /** `decimals` digits after a point, halves away from zero, "-" on every negative value. */
 export function fixed(x: number, decimals: number): string {
-  // toFixed rounds the exact value held, a half away from zero, and keeps the
-  // sign of a negative value that shows as zero; it only switches to an
-  // exponent from 1e21, where every double is a whole number.
-  if (Math.abs(x) >= 1e21) return `${BigInt(x)}.${'0'.repeat(decimals)}`;
-  return x.toFixed(decimals);
+  return fixedDecimals(x, decimals);
 }
 
 /** Colours equal in this form share one material. */
