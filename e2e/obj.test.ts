@@ -2,12 +2,14 @@
 // read back, the export loaded again, three's readers on a public model, and
 // files that are not what their names say.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Unzip, UnzipInflate, unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
-import { clearToast, haveModels, modelsDir, openPage, waitForToast, type OpenedPage } from './helpers';
+import { clearToast, haveModels, modelsDir, openPage, pixelAt, stageDrawn, waitForToast, type OpenedPage } from './helpers';
 
 const OPEN_FAILED = 'Fișierul nu a putut fi deschis. Verifică dacă e un IFC (IFC2x3/IFC4) sau OBJ valid.';
 const NOTHING = 'Nu există elemente vizibile de exportat.';
@@ -372,6 +374,59 @@ describe('OBJ loading', () => {
     expect((await header(o.page)).meta).toBe('multe.obj · OBJ · 1234 obiecte · 2.468 triunghiuri');
   });
 
+  describe('an MTL file that names textures', () => {
+    let server: Server;
+    let origin = '';
+    const hits: string[] = [];
+
+    beforeAll(async () => {
+      server = createServer((req, res) => {
+        hits.push(req.url ?? '');
+        res.writeHead(404).end();
+      });
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+      origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    });
+    afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+    it('makes the page ask for none, however its lines are led, and still gives its colours', async () => {
+      // three's MTL reader trims every one of these leads, so each still names a texture to it
+      const leads: [string, string, string][] = [
+        ['nbsp', '\u00a0', `map_Kd ${origin}/nbsp.png`],
+        ['ff', '\f', `bump ${origin}/ff.png`],
+        ['vt', '\v', `norm ${origin}/vt.png`],
+        ['ideo', '\u3000', `disp ${origin}/ideo.png`],
+        ['bom', '\ufeff', `map_d ${origin}/bom.png`],
+        ['disk', '\u00a0', 'map_Ks file:///etc/hostname'],
+        ['disk2', '\f', 'map_Kd file:///etc/hostname'],
+      ];
+      const mtl = leads.flatMap(([name, lead, line], i) => [`newmtl ${name}`, `Kd ${(i + 1) / 10} 0.5 0.25`, lead + line]).join('\n');
+      const obj = ['mtllib t.mtl', 'v 0 0 0', 'v 1 0 0', 'v 0 1 0', 'o tex', ...leads.flatMap(([name]) => [`usemtl ${name}`, 'f 1 2 3'])].join('\n');
+      const asked: string[] = [];
+      const onRequest = (r: { url(): string }) => {
+        if (!/^(data|blob):/.test(r.url())) asked.push(r.url());
+      };
+      o.page.on('request', onRequest);
+      try {
+        await o.page.setInputFiles('#fileInput', [put('texturi.obj', obj), put('t.mtl', mtl)]);
+        await waitForObj(o.page, 'texturi.obj');
+        // a texture would have been asked for during the load: a request made
+        // after it, once seen at the server, comes after any of theirs
+        await o.page.evaluate((u) => void (new Image().src = u), `${origin}/gata.png`);
+        await expect.poll(() => hits.includes('/gata.png'), { timeout: 30_000 }).toBe(true);
+        await expect.poll(() => asked.includes(`${origin}/gata.png`), { timeout: 30_000 }).toBe(true);
+      } finally {
+        o.page.off('request', onRequest);
+      }
+      expect(hits).toEqual(['/gata.png']);
+      expect(asked).toEqual([`${origin}/gata.png`]);
+      const [el] = await registry(o.page);
+      expect(el!.objMat).toEqual(leads.map(([name]) => name));
+      expect(el!.colors).toEqual(leads.map((_, i) => `${((i + 1) / 10).toFixed(3)}_0.500_0.250_1.000`));
+      expect(o.errors).toEqual([]);
+    });
+  });
+
   describe('files that are not what they seem', () => {
     const warnings: string[] = [];
 
@@ -416,6 +471,50 @@ describe('OBJ loading', () => {
       await waitIdle(o.page);
       expect(await header(o.page)).toEqual({ ...h0, meshes: 0 });
       expect(await registry(o.page)).toEqual([]);
+      expect(o.errors).toEqual([]);
+    });
+
+    it('draws the finite triangles of a file whose other corners are no numbers, and keeps drawing', async () => {
+      const text = [
+        'v -1 -1 0', 'v 1 -1 0', 'v 1 1 0', 'v -1 1 0', 'v NaN 0 0', 'v 1e39 0 0',
+        'o bun', 'f 1 2 3', 'f 1 3 4', 'f 1 2 5', 'f 1 2 6', 'f 1 2 99',
+        'o rau', 'f 1 5 6', 'f 2 3 77',
+      ].join('\n');
+      await o.page.setInputFiles('#fileInput', put('nenumere.obj', text));
+      await waitForObj(o.page, 'nenumere.obj');
+      expect((await header(o.page)).meta).toBe('nenumere.obj · OBJ · 1 obiecte · 2 triunghiuri');
+      expect((await registry(o.page)).map((e) => [e.id, e.name, e.meshes])).toEqual([[1, 'bun', 1]]);
+      const view = await o.page.evaluate(() => {
+        const tk = (window as unknown as { __tk: { camera: { position: { toArray(): number[] }; near: number; far: number } } }).__tk;
+        const r = document.getElementById('view')!.getBoundingClientRect();
+        return { numbers: [...tk.camera.position.toArray(), tk.camera.near, tk.camera.far], x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+      });
+      expect(view.numbers.every(Number.isFinite)).toBe(true);
+      // the square is on the picture: hiding it changes the pixel at the middle
+      const shown = async (visible: boolean) => {
+        await o.page.evaluate((v) => {
+          const tk = (window as unknown as { __tk: { modelGroup: { children: { visible: boolean }[] }; requestRender(): void } }).__tk;
+          for (const m of tk.modelGroup.children) m.visible = v;
+          tk.requestRender();
+        }, visible);
+        await stageDrawn(o.page);
+        return pixelAt(o.page, view.x, view.y);
+      };
+      const withModel = await shown(true);
+      expect(await shown(false)).not.toEqual(withModel);
+      expect(await shown(true)).toEqual(withModel);
+      expect(o.errors).toEqual([]);
+    });
+
+    it('fails with no geometry, the stage still alive, when no corner of the file is a number', async () => {
+      const h0 = await header(o.page);
+      await clearToast(o.page);
+      await o.page.setInputFiles('#fileInput', put('doar-nan.obj', 'v NaN 0 0\nv 1 0 0\nv 0 1 0\no x\nf 1 2 3\nf 1 2 9\n'));
+      await waitForToast(o.page, OPEN_FAILED);
+      await waitIdle(o.page);
+      expect(await header(o.page)).toEqual({ ...h0, meshes: 0 });
+      await o.page.evaluate(() => (window as unknown as { __tk: { requestRender(): void } }).__tk.requestRender());
+      await stageDrawn(o.page);
       expect(o.errors).toEqual([]);
     });
 

@@ -21,6 +21,8 @@ describe('formatValue', () => {
     ['', ''],
     ['NOTDEFINED', 'NOTDEFINED'],
     [{ value: 3000 }, '3000'],
+    [1e21, '1000000000000000000000'],
+    [{ value: -2.5e22 }, '-25000000000000000000000'],
   ])('%j gives %j', (input, out) => {
     expect(formatValue(input)).toBe(out);
   });

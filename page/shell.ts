@@ -1,5 +1,6 @@
 // Operations every sheet and loader shares: element lookup, status line,
 // toast, the one-sheet protocol and the text helpers for sheet markup.
+import { plainNumber } from './numbers';
 import { ws, type SheetKey } from './state';
 
 declare global {
@@ -175,7 +176,7 @@ export function formatValue(value: unknown): string {
   if (v === true || v === 'T' || v === '.T.') return 'Da';
   if (v === false || v === 'F' || v === '.F.') return 'Nu';
   if (typeof v === 'number') {
-    if (Number.isInteger(v)) return String(v);
+    if (Number.isInteger(v)) return plainNumber(v);
     const fixed = v.toFixed(3).replace(/0+$/, '').replace(/\.$/, '');
     return fixed;
   }

@@ -67,6 +67,7 @@ describe('number form', () => {
     [1e21, 4, '1000000000000000000000.0000'],
     [-2e22, 3, '-20000000000000000000000.000'],
     [12, 4, '12.0000'],
+    [1e21, 0, '1000000000000000000000'],
   ])('%d with %d decimals is %s', (x, d, out) => {
     expect(fixed(x, d)).toBe(out);
   });
@@ -88,6 +89,26 @@ describe('number form', () => {
     const want: string[] = [];
     for (let i = 0; i + 2 < values.length; i += 3) want.push(`v ${fixed(values[i]!, 4)} ${fixed(values[i + 1]!, 4)} ${fixed(values[i + 2]!, 4)}`);
     expect(got.slice(0, -1)).toEqual(want);
+  });
+});
+
+describe('numbers that are not finite', () => {
+  it('leaves out such vertices with their triangles, writes such normals as zero, and numbers the rest on', () => {
+    const ok = [0, 0, 1];
+    const loose = triangle({
+      pos: [0, 0, 0, 1, 0, 0, 0, 1, 0, NaN, 0, 0, 1, 0, 0, 0, 1, 0, 0, 0, 1, 1, 0, 1, 0, 1, 1],
+      nor: [...ok, ...ok, ...ok, ...ok, ...ok, ...ok, ...ok, NaN, 0, 1, ...ok],
+    });
+    const quad = triangle({ pos: [0, 0, 0, Infinity, 0, 0, 1, 1, 0, 0, 1, 0], nor: Array(12).fill(0), idx: [0, 1, 2, 0, 2, 3], color: { x: NaN, y: Infinity, z: 0.5, w: 1 } });
+    // placed beyond the range of a double
+    const far = triangle({ pos: [0, 0, 0, 1e300, 0, 0, 0, 1, 0], matrix: new Matrix4().makeScale(1e10, 1, 1).elements });
+    const t = objTexts('b', 'd', [wall([loose, quad, far, triangle()])]);
+    const lines = t.obj.split('\n');
+    expect(t.obj).not.toMatch(/NaN|Infinity|e[+-]/);
+    expect(lines.filter((l) => l.startsWith('v '))).toHaveLength(8 + 3 + 2 + 3);
+    expect(lines.filter((l) => l.startsWith('vn ')).slice(0, 8)).toEqual([...Array(6).fill('vn 0.0000 0.0000 1.0000'), 'vn 0.0000 0.0000 0.0000', 'vn 0.0000 0.0000 1.0000']);
+    expect(lines.filter((l) => l.startsWith('f '))).toEqual(['f 1//1 2//2 3//3', 'f 6//6 7//7 8//8', 'f 9//9 10//10 11//11', 'f 14//14 15//15 16//16']);
+    expect(t.mtl).toContain('Kd 0.0000 0.0000 0.5000');
   });
 });
 

@@ -1,6 +1,7 @@
 // The OBJ and MTL text forms of an export. The OBJ text of a large model is
 // over a gigabyte, more than one string can hold, so it is written as UTF-8
 // bytes into fixed-size chunks that the caller compresses as they come.
+import { fixedDecimals } from '../numbers';
 import type { RgbaColor } from '../state';
 
 /** One mesh as the export writes it: stage geometry and its fixed placement. */
@@ -23,13 +24,13 @@ export interface ExportObject {
   meshes: ExportMesh[];
 }
 
-/** `decimals` digits after a point, halves away from zero, "-" on every negative value. */
+/**
+ * `decimals` digits after a point, halves away from zero, "-" on every
+ * negative value. A value that is not finite, which no stage geometry or
+ * colour should hold, is written as zero: the text holds numbers only.
+ */
 export function fixed(x: number, decimals: number): string {
-  // toFixed rounds the exact value held, a half away from zero, and keeps the
-  // sign of a negative value that shows as zero; it only switches to an
-  // exponent from 1e21, where every double is a whole number.
-  if (Math.abs(x) >= 1e21) return `${BigInt(x)}.${'0'.repeat(decimals)}`;
-  return x.toFixed(decimals);
+  return fixedDecimals(Number.isFinite(x) ? x : 0, decimals);
 }
 
 /** Colours equal in this form share one material. */
@@ -224,47 +225,67 @@ export const LINES_PER_PAUSE = 1 << 16;
 
 /**
  * The lines of one mesh: its placed vertices, its normals, its material and
- * its faces numbered from `offset`. Pauses (yields) every LINES_PER_PAUSE
- * lines, so a caller can let the compressor catch up inside one large mesh.
- * Gives the mesh's vertex count.
+ * its faces numbered from `offset`. A vertex that is not a finite number once
+ * placed is left out with every triangle that uses it, and a normal that is
+ * not finite is written as zero: the text holds numbers only. Pauses (yields)
+ * every LINES_PER_PAUSE lines, so a caller can let the compressor catch up
+ * inside one large mesh. Gives the number of vertices written.
  */
 export function* writeMesh(w: ChunkWriter, m: ExportMesh, material: string, offset: number): Generator<void, number> {
   const e = m.matrix;
   const { pos, nor } = m;
   const n = Math.floor(pos.length / 3);
   const pause = LINES_PER_PAUSE - 1;
+  // each vertex's number among those written, -1 when left out; none while every one is written
+  let numbers: Int32Array | null = null;
+  let written = 0;
   for (let i = 0; i < n; i++) {
     const x = pos[3 * i]!, y = pos[3 * i + 1]!, z = pos[3 * i + 2]!;
-    w.line3('v',
-      e[0]! * x + e[4]! * y + e[8]! * z + e[12]!,
-      e[1]! * x + e[5]! * y + e[9]! * z + e[13]!,
-      e[2]! * x + e[6]! * y + e[10]! * z + e[14]!);
+    const X = e[0]! * x + e[4]! * y + e[8]! * z + e[12]!;
+    const Y = e[1]! * x + e[5]! * y + e[9]! * z + e[13]!;
+    const Z = e[2]! * x + e[6]! * y + e[10]! * z + e[14]!;
+    // x − x is 0 exactly for a finite x
+    if (X - X === 0 && Y - Y === 0 && Z - Z === 0) {
+      if (numbers) numbers[i] = written;
+      written++;
+      w.line3('v', X, Y, Z);
+    } else {
+      if (!numbers) numbers = Int32Array.from({ length: n }, (_, j) => j);
+      numbers[i] = -1;
+    }
     if ((i & pause) === pause) yield;
   }
   const t = normalMatrix(e);
   for (let i = 0; i < n; i++) {
-    const x = nor[3 * i] ?? 0, y = nor[3 * i + 1] ?? 0, z = nor[3 * i + 2] ?? 0;
-    let a = t[0] * x + t[3] * y + t[6] * z;
-    let b = t[1] * x + t[4] * y + t[7] * z;
-    let c = t[2] * x + t[5] * y + t[8] * z;
-    const len = Math.sqrt(a * a + b * b + c * c);
-    if (len > 0) {
-      a /= len;
-      b /= len;
-      c /= len;
+    if (!numbers || numbers[i]! >= 0) {
+      const x = nor[3 * i] ?? 0, y = nor[3 * i + 1] ?? 0, z = nor[3 * i + 2] ?? 0;
+      let a = t[0] * x + t[3] * y + t[6] * z;
+      let b = t[1] * x + t[4] * y + t[7] * z;
+      let c = t[2] * x + t[5] * y + t[8] * z;
+      const len = Math.sqrt(a * a + b * b + c * c);
+      if (len > 0 && len < Infinity) {
+        a /= len;
+        b /= len;
+        c /= len;
+      } else a = b = c = 0;
+      w.line3('vn', a, b, c);
     }
-    w.line3('vn', a, b, c);
     if ((i & pause) === pause) yield;
   }
   w.text(`usemtl ${material}\n`);
   const idx = m.idx;
   const corners = idx ? idx.length : n;
   for (let k = 0, f = 0; k + 2 < corners; k += 3, f++) {
-    if (idx) w.face(idx[k]! + offset, idx[k + 1]! + offset, idx[k + 2]! + offset);
-    else w.face(k + offset, k + 1 + offset, k + 2 + offset);
+    let a = idx ? idx[k]! : k, b = idx ? idx[k + 1]! : k + 1, c = idx ? idx[k + 2]! : k + 2;
+    if (numbers) {
+      a = numbers[a]!;
+      b = numbers[b]!;
+      c = numbers[c]!;
+    }
+    if (!numbers || (a >= 0 && b >= 0 && c >= 0)) w.face(a + offset, b + offset, c + offset);
     if ((f & pause) === pause) yield;
   }
-  return n;
+  return written;
 }
 
 /** Inverse transpose of the upper-left 3 × 3 of a column-major 4 × 4, column-major; zeros when singular. */

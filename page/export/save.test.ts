@@ -117,6 +117,22 @@ describe('saveOutput through an embedding host', () => {
     expect(links).toEqual([]);
   });
 
+  it('hands bare bytes over with the MIME type they were given, and untyped bytes as they are', async () => {
+    const records: { filename: string; data: unknown }[] = [];
+    win.__hostService = async () => ({ save: async (r: { filename: string; data: unknown }) => void records.push(r) });
+    const csv = text('\ufeff"ID";"Nume"\r\n1;"a"');
+    await saveOutput('casa-greutati.csv', csv, 'text/csv');
+    const raw = text('xy');
+    await saveOutput('x.bin', raw);
+    expect(records.map((r) => r.filename)).toEqual(['casa-greutati.csv', 'x.bin']);
+    const typed = records[0]!.data as Blob;
+    expect(typed).toBeInstanceOf(Blob);
+    expect(typed.type).toBe('text/csv');
+    expect(new Uint8Array(await typed.arrayBuffer())).toEqual(csv);
+    expect(records[1]!.data).toBe(raw);
+    expect(toasts).toEqual([SERVICE_SAVED, SERVICE_SAVED]);
+  });
+
   it.each([
     ['a refused lookup', () => Promise.reject(new Error('refused'))],
     ['a lookup that gives nothing', () => null],

@@ -34,6 +34,11 @@ function mimeOf(data: OutputData, type: string | undefined): string {
   return type || (data instanceof Blob ? data.type : '') || NO_TYPE;
 }
 
+/** The data as a blob of this MIME type: itself when it already is one. */
+function typedBlob(data: OutputData, mime: string): Blob {
+  return data instanceof Blob && data.type === mime ? data : new Blob([data], { type: mime });
+}
+
 async function bytesOf(data: OutputData): Promise<Uint8Array> {
   return data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
 }
@@ -50,8 +55,7 @@ async function downloadService(): Promise<DownloadService | null> {
 }
 
 function startDownload(name: string, data: OutputData, mime: string): void {
-  const blob = data instanceof Blob ? data : new Blob([data], { type: mime });
-  const url = URL.createObjectURL(blob);
+  const url = URL.createObjectURL(data instanceof Blob ? data : typedBlob(data, mime));
   const a = document.createElement('a');
   a.href = url;
   a.download = name;
@@ -72,8 +76,7 @@ export async function saveOutput(name: string, data: OutputData, type?: string):
   const bridge = window.AndroidBridge;
   if (bridge) {
     if (typeof bridge.saveBlob === 'function') {
-      const blob = data instanceof Blob && data.type === mime ? data : new Blob([data], { type: mime });
-      bridge.saveBlob(name, mime, blob);
+      bridge.saveBlob(name, mime, typedBlob(data, mime));
     } else {
       bridge.save(name, mime, bytesToBase64(await bytesOf(data)));
     }
@@ -82,7 +85,8 @@ export async function saveOutput(name: string, data: OutputData, type?: string):
   const service = await downloadService();
   if (service) {
     try {
-      await service.save({ filename: name, data });
+      // bare bytes would reach the service without the type they were given with
+      await service.save({ filename: name, data: type ? typedBlob(data, type) : data });
       showToast(SERVICE_SAVED);
     } catch (err) {
       if ((err as { code?: unknown } | null)?.code !== 'declined') showToast(SERVICE_UNAVAILABLE);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Mesh } from 'three';
 import { OBJLoader } from 'three/examples/jsm/loaders/OBJLoader.js';
-import { namesMaterialLibrary, objIdentity, parseMtlText, readBackName, runColor, runsOf } from './obj-loader';
+import { finiteRun, namesMaterialLibrary, objIdentity, parseMtlText, readBackName, runColor, runsOf } from './obj-loader';
 
 describe('names read back', () => {
   it.each([
@@ -101,14 +101,71 @@ describe('material runs and their colours', () => {
   });
 });
 
+describe('triangles whose corners are not finite numbers', () => {
+  /** The triangles each mesh keeps, as corner positions and normals. */
+  function kept(text: string): { pos: number[]; nor: number[] }[] {
+    const out: { pos: number[]; nor: number[] }[] = [];
+    new OBJLoader().parse(text).traverse((o) => {
+      const m = o as Mesh;
+      if (!m.isMesh) return;
+      const g = m.geometry;
+      const copy = finiteRun(g.getAttribute('position').array as Float32Array, g.getAttribute('normal').array as Float32Array, 0, g.getAttribute('position').count);
+      out.push({ pos: [...copy.pos], nor: [...copy.nor] });
+    });
+    return out;
+  }
+  const good = ['v 0 0 0', 'v 1 0 0', 'v 0 1 0'];
+  const goodTriangle = [0, 0, 0, 1, 0, 0, 0, 1, 0];
+
+  it.each([
+    ['a NaN coordinate', 'v NaN 0 0', 'f 1 2 4'],
+    ['a coordinate beyond the 32-bit range', 'v 1e39 0 0', 'f 1 4 2'],
+    ['a negative infinity', 'v 0 0 -1e40', 'f 4 2 3'],
+    ['a vertex with two coordinates', 'v 1 2', 'f 1 2 4'],
+    ['a face naming a vertex the file lacks', 'v 0 0 1', 'f 1 2 99'],
+    ['a negative index before the first vertex', 'v 0 0 1', 'f 1 2 -9'],
+  ])('drops the triangle with %s and keeps the others as they are', (_, vertex, face) => {
+    const [mesh] = kept([...good, vertex, 'f 1 2 3', face, 'f 1 2 3'].join('\n'));
+    expect(mesh!.pos).toEqual([...goodTriangle, ...goodTriangle]);
+    expect(mesh!.nor).toEqual([0, 0, 1, 0, 0, 1, 0, 0, 1, 0, 0, 1, 0, 0, 1, 0, 0, 1]);
+  });
+
+  it('gives a triangle whose normals are not finite the normal of its face', () => {
+    const [mesh] = kept([...good, 'vn NaN 0 0', 'vn 0 1 0', 'f 1//1 2//1 3//1', 'f 1//2 3//2 2//2', 'f 1//9 3//9 2//9'].join('\n'));
+    expect(mesh!.nor).toEqual([0, 0, 1, 0, 0, 1, 0, 0, 1, 0, 1, 0, 0, 1, 0, 0, 1, 0, 0, 0, -1, 0, 0, -1, 0, 0, -1]);
+  });
+
+  it('keeps nothing of a mesh whose every triangle has a bad corner', () => {
+    expect(kept(['v NaN 0 0', 'v 1 0 0', 'v 0 1 0', 'f 1 2 3'].join('\n'))).toEqual([{ pos: [], nor: [] }]);
+  });
+});
+
 describe('MTL text', () => {
-  it('never asks for a texture, wherever it points, and keeps the colours', () => {
+  type Made = { color: { r: number; g: number; b: number }; opacity: number } & Record<string, unknown>;
+  const MAPS = ['map', 'specularMap', 'emissiveMap', 'normalMap', 'bumpMap', 'displacementMap', 'alphaMap'];
+
+  // three's reader trims every white-space character of a line, so each of
+  // these leads still names a texture statement to it
+  it.each([
+    ['a blank', ' '], ['a tab', '\t'], ['a no-break space', '\u00a0'], ['a form feed', '\f'],
+    ['a vertical tab', '\v'], ['an ideographic space', '\u3000'], ['a byte-order mark', '\ufeff'], ['nothing', ''],
+  ])('never asks for a texture led by %s, wherever it points, and keeps the colours', (_, lead) => {
     const set = parseMtlText([
-      'newmtl a', 'Kd 0.2 0.4 0.6', 'map_Kd http://example.invalid/t.png', '  bump b.png', 'MAP_d\tx.png\r', 'norm', 'd 0.25',
+      'newmtl a', 'Kd 0.2 0.4 0.6',
+      ...['map_Kd http://127.0.0.1:8765/x.png', 'bump b.png', 'MAP_d\tx.png\r', 'norm file:///etc/hostname', 'map_Ks -s 1 1 1 s.png', 'map_Ke e.png', 'disp d.png', 'map_bump m.png']
+        .map((l) => lead + l),
+      'd 0.25',
     ].join('\n'));
-    const a = set.create('a') as unknown as { color: { r: number; g: number; b: number }; opacity: number; map: unknown; bumpMap: unknown; alphaMap: unknown };
+    // in Node a texture load would reach for a document and throw
+    const a = set.create('a') as unknown as Made;
     expect([a.color.r, a.color.g, a.color.b, a.opacity]).toEqual([0.2, 0.4, 0.6, 0.25]);
-    expect([a.map, a.bumpMap, a.alphaMap]).toEqual([null, null, null]);
+    expect(MAPS.map((m) => a[m])).toEqual(MAPS.map(() => null));
+  });
+
+  it('hands an empty texture, fetched from nowhere, to anything that still asks the set for one', () => {
+    const set = parseMtlText('newmtl a\nKd 1 1 1');
+    const t = set.loadTexture('http://127.0.0.1:8765/x.png') as unknown as { image: unknown };
+    expect(t.image ?? null).toBeNull();
   });
 
   it('refuses a binary file, and takes a text ending in NULs', () => {

@@ -1,7 +1,10 @@
 // OBJ and MTL loading: three's readers parse the files, then every mesh of
 // the result becomes an element with one scene mesh per material run. The
 // current model is dropped only once the new file has parsed.
-import { BufferAttribute, BufferGeometry, ColorManagement, Mesh, type Color, type Material, type Object3D } from 'three';
+import {
+  BufferAttribute, BufferGeometry, ColorManagement, LoadingManager, Mesh, Texture,
+  type Color, type Loader, type Material, type Object3D,
+} from 'three';
 import { MTLLoader } from 'three/examples/jsm/loaders/MTLLoader.js';
 import { OBJLoader } from 'three/examples/jsm/loaders/OBJLoader.js';
 import { ws, type ElementEntry, type RgbaColor } from '../state';
@@ -89,14 +92,60 @@ function meshesOf(root: Object3D): Mesh[] {
   return out;
 }
 
-/** A scene mesh holding a copy of one run of the reader's mesh. */
-function runMesh(src: Mesh, run: Run, color: RgbaColor, id: number): Mesh {
-  const g = src.geometry;
-  const from = run.start * 3;
-  const to = (run.start + run.count) * 3;
+function allFinite(a: ArrayLike<number>, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (!Number.isFinite(a[i]!)) return false;
+  return true;
+}
+
+/** The unit normal of a triangle by the right-hand rule, zero for a degenerate one, into `out` at `o`. */
+function faceNormal(p: ArrayLike<number>, t: number, out: Float32Array, o: number): void {
+  const ux = p[t + 3]! - p[t]!, uy = p[t + 4]! - p[t + 1]!, uz = p[t + 5]! - p[t + 2]!;
+  const vx = p[t + 6]! - p[t]!, vy = p[t + 7]! - p[t + 1]!, vz = p[t + 8]! - p[t + 2]!;
+  let x = uy * vz - uz * vy, y = uz * vx - ux * vz, z = ux * vy - uy * vx;
+  const len = Math.hypot(x, y, z);
+  if (len > 0 && Number.isFinite(len)) {
+    x /= len;
+    y /= len;
+    z /= len;
+  } else x = y = z = 0;
+  for (let k = 0; k < 9; k += 3) {
+    out[o + k] = x;
+    out[o + k + 1] = y;
+    out[o + k + 2] = z;
+  }
+}
+
+/**
+ * Copies of the positions and normals of a run's whole triangles, without the
+ * triangles that have a corner which is not a finite number: a "v NaN", a
+ * value beyond the 32-bit range or a face naming a vertex the file lacks
+ * would make the bounds, and with them the camera, not a number. A kept
+ * triangle whose normals are not finite takes the normal of its face.
+ */
+export function finiteRun(pos: Float32Array, nor: Float32Array, start: number, count: number): { pos: Float32Array; nor: Float32Array } {
+  const from = start * 3;
+  const to = from + Math.floor(count / 3) * 9;
+  if (allFinite(pos, from, to) && allFinite(nor, from, to)) {
+    return { pos: pos.slice(from, to), nor: nor.slice(from, to) };
+  }
+  const p = new Float32Array(to - from);
+  const n = new Float32Array(to - from);
+  let kept = 0;
+  for (let t = from; t < to; t += 9) {
+    if (!allFinite(pos, t, t + 9)) continue;
+    for (let k = 0; k < 9; k++) p[kept + k] = pos[t + k]!;
+    if (allFinite(nor, t, t + 9)) for (let k = 0; k < 9; k++) n[kept + k] = nor[t + k]!;
+    else faceNormal(pos, t, n, kept);
+    kept += 9;
+  }
+  return { pos: p.slice(0, kept), nor: n.slice(0, kept) };
+}
+
+/** A scene mesh holding the copied arrays of one run of the reader's mesh. */
+function runMesh(src: Mesh, copy: { pos: Float32Array; nor: Float32Array }, color: RgbaColor, id: number): Mesh {
   const geo = new BufferGeometry();
-  geo.setAttribute('position', new BufferAttribute((g.getAttribute('position').array as Float32Array).slice(from, to), 3));
-  geo.setAttribute('normal', new BufferAttribute((g.getAttribute('normal').array as Float32Array).slice(from, to), 3));
+  geo.setAttribute('position', new BufferAttribute(copy.pos, 3));
+  geo.setAttribute('normal', new BufferAttribute(copy.nor, 3));
   const mesh = new Mesh(geo, materialFor(color));
   mesh.matrixAutoUpdate = false;
   mesh.matrix.copy(src.matrixWorld);
@@ -109,13 +158,20 @@ export function isBinaryText(text: string): boolean {
   return /\0[^\0]/.test(text);
 }
 
-// Statements that make the reader fetch an image from wherever they point.
-const TEXTURE_LINE = /^[ \t]*(?:map_\S*|norm|bump|disp|refl)(?:[ \t][^\n]*)?$/gim;
+// The statements of a material definition the page reads; every other one, a
+// texture map under whatever name, is dropped from the parsed definitions
+// before a material is made. Matching lines of the text instead would miss
+// the white space the reader trims and a line test does not (no-break space,
+// form feed, a stray byte-order mark).
+const KEPT_STATEMENTS = new Set(['name', 'ka', 'kd', 'ks', 'ke', 'ns', 'd', 'tr']);
+
+// Should the set still ask for a texture, it gets an empty one and nothing is fetched.
+const refuseEveryUrl = new LoadingManager().addHandler(/^/, { load: () => new Texture() } as unknown as Loader);
 
 /**
- * The material set of an MTL text, its colours exactly as written. Texture
- * statements are dropped first: only colours and opacities are used, and a
- * texture path in a file from elsewhere would be fetched, off the machine too.
+ * The material set of an MTL text, its colours exactly as written. Only
+ * colours and opacities are used, and a texture path in a file from elsewhere
+ * would be fetched, off the machine or from the disk: the set never loads one.
  */
 export function parseMtlText(text: string): ReturnType<MTLLoader['parse']> {
   if (isBinaryText(text)) throw new Error(NOT_MTL_TEXT);
@@ -124,7 +180,10 @@ export function parseMtlText(text: string): ReturnType<MTLLoader['parse']> {
   const managed = ColorManagement.enabled;
   ColorManagement.enabled = false;
   try {
-    const set = new MTLLoader().parse(text.replace(TEXTURE_LINE, ''), '');
+    const set = new MTLLoader(refuseEveryUrl).parse(text, '');
+    for (const info of Object.values(set.materialsInfo) as Record<string, unknown>[]) {
+      for (const key of Object.keys(info)) if (!KEPT_STATEMENTS.has(key.toLowerCase())) delete info[key];
+    }
     set.preload();
     return set;
   } finally {
@@ -173,19 +232,23 @@ export async function loadObj(obj: File, mtl: File | null): Promise<void> {
       // the runs below copy plain triangle lists
       if (src.geometry.index) src.geometry = src.geometry.toNonIndexed();
       if (!src.geometry.getAttribute('normal')) src.geometry.computeVertexNormals();
+      const pos = src.geometry.getAttribute('position').array as Float32Array;
+      const nor = src.geometry.getAttribute('normal').array as Float32Array;
+      // a mesh left without a triangle makes no element
+      const runs = runsOf(src).map((run) => ({ run, copy: finiteRun(pos, nor, run.start, run.count) })).filter((r) => r.copy.pos.length > 0);
+      src.geometry.dispose();
+      if (runs.length === 0) continue;
       const id = nextId++;
       const who = objIdentity(src.name ?? '', id);
       const entry: ElementEntry = { meshes: [], type: who.type, typeName: who.typeName, storey: null, name: who.name, objMat: [] };
       ws.typeDisplayNames.set(entry.type, entry.typeName);
-      for (const run of runsOf(src)) {
-        if (run.count === 0) continue;
-        const mesh = runMesh(src, run, runColor(run.material, mtl !== null), id);
+      for (const { run, copy } of runs) {
+        const mesh = runMesh(src, copy, runColor(run.material, mtl !== null), id);
         modelGroup.add(mesh);
         entry.meshes.push(mesh);
         if (run.material?.name) entry.objMat!.push(run.material.name);
-        triangles += run.count / 3;
+        triangles += copy.pos.length / 9;
       }
-      src.geometry.dispose();
       ws.elements.set(id, entry);
       let set = ws.elementsByType.get(entry.type);
       if (!set) ws.elementsByType.set(entry.type, (set = new Set()));

@@ -158,4 +158,10 @@ describe('objRows', () => {
     expect(rows.find((r) => r.label === 'Triunghiuri')?.value).toBe('4.321');
     expect(rows.find((r) => r.label === 'Categorie')?.value).toBe('Pereți');
   });
+
+  it('writes extents of any size with two decimals and no exponent', () => {
+    const entry = { meshes: [box(1, 1, 1)], type: 'OBIECT OBJ', typeName: 'Obiect OBJ', storey: null, name: 'M', objMat: [] };
+    const rows = objRows(1, entry, 12, { x: 1e21, y: 0.5, z: 1.5e22 });
+    expect(rows.find((r) => r.label === 'Gabarit X × Y × Z')?.value).toBe('1000000000000000000000.00 × 15000000000000000000000.00 × 0.50');
+  });
 });

@@ -2,6 +2,7 @@
 // property and quantity sections with the model's units, the materials list,
 // the profile box and the title. No engine calls here.
 import { attrValue } from '../intake/values';
+import { fixedDecimals, plainNumber } from '../numbers';
 import { escapeHtml, formatValue } from '../shell';
 import type { Mesh } from 'three';
 import type { ElementEntry, StoreyRecord } from '../state';
@@ -75,19 +76,7 @@ export function identityRows(id: number, entry: ElementEntry | undefined, record
   return rows.filter((r) => r.value !== '' && r.value !== '—');
 }
 
-/** The shortest decimal text that reads back as `n`, with a point and no exponent. */
-export function plainNumber(n: number): string {
-  const s = String(n);
-  // JavaScript's shortest form, moved out of its exponent notation
-  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
-  if (!m) return s;
-  const digits = m[2]! + (m[3] ?? '');
-  const point = 1 + Number(m[4]);
-  const body = point <= 0 ? `0.${'0'.repeat(-point)}${digits}`
-    : point >= digits.length ? digits + '0'.repeat(point - digits.length)
-    : `${digits.slice(0, point)}.${digits.slice(point)}`;
-  return m[1] + body;
-}
+export { plainNumber };
 
 /** "Greutate" and "Material", which head the identity list. */
 export function weightRows(w: WeightFigures, density: number): Row[] {
@@ -121,7 +110,7 @@ export function objRows(id: number, entry: ElementEntry, triangles: number, size
     { label: 'Materiale', value: mats.length ? mats.join(', ') : '—' },
     { label: 'Triunghiuri', value: formatNumber(Math.round(triangles), 0) },
     // the user's X, Y, Z are the stage's x, z, y
-    { label: 'Gabarit X × Y × Z', value: size ? [size.x, size.z, size.y].map((v) => v.toFixed(2)).join(' × ') : '' },
+    { label: 'Gabarit X × Y × Z', value: size ? [size.x, size.z, size.y].map((v) => fixedDecimals(v, 2)).join(' × ') : '' },
     { label: 'ID intern', value: `#${id}` },
   ];
   return rows.filter((r) => r.value !== '' && r.value !== '—');

@@ -8,9 +8,10 @@ const VIEW_DIR = new Vector3(1, 0.75, 1).normalize();
 
 export interface CameraFit { position: Vector3; target: Vector3; near: number; far: number; gridY: number }
 
-/** Where the camera goes for a box; null for an empty box. */
+/** Where the camera goes for a box; null for an empty box or one that is not finite. */
 export function cameraFitFor(box: Box3, cam: Pick<PerspectiveCamera, 'fov' | 'aspect'>): CameraFit | null {
-  if (box.isEmpty()) return null;
+  // a camera placed at NaN draws nothing and fails every later frame
+  if (box.isEmpty() || ![...box.min.toArray(), ...box.max.toArray()].every(Number.isFinite)) return null;
   const c = box.getCenter(new Vector3());
   const d = box.getSize(new Vector3()).length();
   const v = (cam.fov * Math.PI) / 180;

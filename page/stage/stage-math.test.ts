@@ -51,6 +51,12 @@ describe('cameraFitFor', () => {
     expect(cameraFitFor(new Box3(), cam)).toBeNull();
   });
   it.each([
+    ['a NaN corner', new Vector3(NaN, 0, 0)],
+    ['an infinite corner', new Vector3(0, Infinity, 0)],
+  ])('does nothing for a box with %s', (_, corner) => {
+    expect(cameraFitFor(new Box3(new Vector3(-1, -1, -1), new Vector3(1, 1, 1)).expandByPoint(corner), cam)).toBeNull();
+  });
+  it.each([
     [5, 0.01, 100],
     [100, 0.1, 2000],
   ])('diagonal %s gives near %s and far %s', (d, near, far) => {

@@ -11,6 +11,8 @@ describe('formatMass', () => {
     [10000, '10,00 t'],
     [1234567, '1.234,57 t'],
     [123456789, '123.456,79 t'],
+    // a typed density of 1e25 weighs this much: fixed form still
+    [3.78327859267822e25, '37.832.785.926.782.200.000.000,00 t'],
   ])('%s kg gives %s', (kg, text) => {
     expect(formatMass(kg)).toBe(text);
   });
@@ -33,6 +35,11 @@ describe('formatNumber', () => {
     [0.1 + 0.2, 3, '0,300'],
     [1e-7, 3, '0,000'],
     [12, 0, '12'],
+    // beyond the range of JavaScript's plain number forms
+    [1e21, 0, '1.000.000.000.000.000.000.000'],
+    [-2.5e22, 1, '-25.000.000.000.000.000.000.000,0'],
+    [1e-7, 8, '0,00000010'],
+    [1.25e-7, 9, '0,000000125'],
   ])('%s with %s decimals gives %s', (value, decimals, text) => {
     expect(formatNumber(value, decimals)).toBe(text);
   });

@@ -1,15 +1,13 @@
 // Number texts of the weight takeoff in the Romanian form: decimal comma, a full stop
 // between groups of three digits (four-digit numbers too).
+import { plainNumber } from '../numbers';
 
 /**
  * The magnitude with exactly `decimals` decimals, as "1234.57". Rounds the shortest decimal
  * form of the number, the one the user would type, so 1.005 is a half and goes up.
  */
 function roundedMagnitude(abs: number, decimals: number): string {
-  const shortest = String(abs);
-  // exponent forms: too small to show a digit, or too large to matter here
-  if (/e/i.test(shortest)) return abs.toFixed(decimals);
-  const [whole, frac = ''] = shortest.split('.');
+  const [whole, frac = ''] = plainNumber(abs).split('.');
   if (frac.length <= decimals) return decimals ? `${whole}.${frac.padEnd(decimals, '0')}` : whole;
   const kept = whole + frac.slice(0, decimals);
   const digits = frac[decimals] >= '5' ? (BigInt(kept) + 1n).toString().padStart(kept.length, '0') : kept;

@@ -51,6 +51,7 @@ describe('the weight CSV text', () => {
     [0.12345, 7849.5, 0.125, '0,1235', '7850', '0,13'],
     [1.00004, 0.4, 2.675, '1,0000', '0', '2,68'],
     [12345.6789, 7850, 1234567.891, '12345,6789', '7850', '1234567,89'],
+    [1.1443247922593723, 1e25, 1.1443247922593723e25, '1,1443', '10000000000000000000000000', '11443247922593723000000000,00'],
   ])('rounds halves up with no digit grouping: %s m³, %s kg/m³, %s kg', (vol, density, kg, v, d, m) => {
     const [, row, total] = weightCsv([line({ vol, density, kg })], { vol, kg }).split('\r\n');
     expect(row.split(';').slice(7)).toEqual([v, d, m, 'volum x densitate']);

@@ -21,6 +21,7 @@ describe('number texts', () => {
     [1234.5, '1.234,500 m'],
     [12345.678, '12.345,678 m'],
     [1234567.891, '1.234.567,891 m'],
+    [1e21, '1.000.000.000.000.000.000.000,000 m'],
   ])('formatDistance(%s) = %s', (v, text) => {
     expect(formatDistance(v)).toBe(text);
   });
@@ -36,6 +37,7 @@ describe('number texts', () => {
     [-0.0006, `${MINUS}0,001`],
     [-1234.5, `${MINUS}1.234,500`],
     [98765.4321, '+98.765,432'],
+    [-2e22, `${MINUS}20.000.000.000.000.000.000.000,000`],
   ])('formatSigned(%s) = %s', (v, text) => {
     expect(formatSigned(v)).toBe(text);
   });

@@ -3,6 +3,7 @@
 import {
   Box3, Vector3, type BufferAttribute, type BufferGeometry, type Camera, type Intersection, type Mesh, type Object3D,
 } from 'three';
+import { fixedDecimals } from '../numbers';
 
 export type MeasureKind = 'pts' | 'plane';
 export type MeasureAxis = 'x' | 'y' | 'z';
@@ -26,7 +27,7 @@ export function toUserCoords(v: Vector3): Vector3 {
 
 /** |v| with 3 decimals, a decimal comma and a full stop between groups of 3 digits. */
 function roFixed3(abs: number): string {
-  const [int, frac] = abs.toFixed(3).split('.');
+  const [int, frac] = fixedDecimals(abs, 3).split('.');
   // Grouped by hand: Intl's ro-RO leaves four-digit numbers ungrouped on some ICU builds.
   let grouped = '';
   for (let i = int.length; i > 0; i -= 3) {

@@ -142,6 +142,7 @@ describe('position text', () => {
     [0, '+0.00 m'],
     [-0, '+0.00 m'],
     [123.456, '+123.46 m'],
+    [1e21, '+1000000000000000000000.00 m'],
   ])('%s reads %s', (v, text) => {
     expect(positionText(v)).toBe(text);
   });

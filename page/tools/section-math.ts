@@ -1,6 +1,7 @@
 // Section state and arithmetic, kept apart from the panel so it runs without a
 // page. The plane objects themselves belong to the stage, which clips with them.
 import { Box3, Plane, Vector3 } from 'three';
+import { fixedDecimals } from '../numbers';
 import { clippingPlanes, NEUTRAL_CONSTANT, NEUTRAL_NORMAL } from '../stage/clipping';
 
 export { clippingPlanes, NEUTRAL_CONSTANT };
@@ -108,7 +109,7 @@ export function setPlaneFromState(s: SectionPlaneState, dir: Readonly<Vector3>, 
 
 /** "+1.25 m", "-0.40 m"; a negative value keeps the minus sign its number form gives. */
 export function positionText(value: number): string {
-  return `${value >= 0 ? '+' : ''}${value.toFixed(2)} m`;
+  return `${value >= 0 ? '+' : ''}${fixedDecimals(value, 2)} m`;
 }
 
 export interface SliderAttrs { min: string; max: string; step: string; value: string }
