@@ -1,11 +1,11 @@
 // The weight sheet in the real page: its figures against the takeoff of the visible
 // elements, filters, typed densities, the reset, the CSV download, and the detached sheet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { weightFixtureIds } from '../scripts/make-weight-fixtures.mjs';
-import { detachSheet, fixturesDir, openPage, openThroughInput, waitForModel, type OpenedPage } from './helpers';
+import { detachSheet, fixturesDir, loadModel, modelsDir, openPage, openThroughInput, waitForModel, type OpenedPage } from './helpers';
 
 const shotDir = resolve(process.env.TESKARA_SHOTS ?? '/tmp/teskara-shots');
 mkdirSync(shotDir, { recursive: true });
@@ -317,6 +317,42 @@ describe('weight sheet of a model with a material without density', () => {
     expect(before.total).toBe('862,5 kg');
     expect(await storedDensities(page)).toEqual({ [hostile]: 2000 });
     expect(o.errors).toEqual([]);
+  });
+});
+
+describe('weight sheet tables', () => {
+  /** Cells other than the name column whose text takes more than one line. */
+  const wrapped = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('#sheetBody .kgt tr > :not(:first-child)')].flatMap((cell) => {
+        const range = document.createRange();
+        range.selectNodeContents(cell);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        return lines.size > 1 ? [cell.textContent] : [];
+      }),
+    );
+  const fzk = resolve(modelsDir, 'AC20-FZK-Haus.ifc');
+  const haveFzk = existsSync(fzk);
+  if (!haveFzk) console.warn(`weight sheet tables on AC20-FZK-Haus skipped: ${fzk} is absent`);
+  // label, viewport width (a side sheet from 900 px, else the bottom sheet), model (none: the sample house)
+  const cases: [string, number, string | null][] = [
+    ['the sample house', 360, null],
+    ...(haveFzk ? ([['AC20-FZK-Haus', 1280, fzk], ['AC20-FZK-Haus', 480, fzk]] as [string, number, string][]) : []),
+  ];
+
+  it.each(cases)('of %s at %i px keep every figure on one line with its unit, within the sheet', async (_label, width, model) => {
+    const o = await openPage({ viewport: { width, height: 800 } });
+    try {
+      const { page } = o;
+      if (model) await loadModel(page, model);
+      await openWeights(page);
+      expect(await page.locator('#sheetBody .kgt td').count()).toBeGreaterThan(0);
+      expect(await wrapped(page)).toEqual([]);
+      expect(await page.evaluate(() => document.getElementById('sheetBody')!.scrollWidth <= document.getElementById('sheetBody')!.clientWidth)).toBe(true);
+      await page.screenshot({ path: resolve(shotDir, `weight-sheet-${model ? 'fzk' : 'sample'}-${width}.png`) });
+    } finally {
+      await o.close();
+    }
   });
 });
 
