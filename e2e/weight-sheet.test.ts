@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { weightFixtureIds } from '../scripts/make-weight-fixtures.mjs';
 import { detachSheet, fixturesDir, loadModel, modelsDir, openPage, openThroughInput, waitForModel, type OpenedPage } from './helpers';
 
@@ -72,9 +72,19 @@ async function hideStorey(page: Page, name: string): Promise<void> {
   await page.locator('#sheetBody .list li', { hasText: name }).locator('input').uncheck();
 }
 
+/** The density field of a material, by its exact name: no selector carries every name. */
+async function densityField(page: Page, mat: string): Promise<Locator> {
+  const at = await page.evaluate(
+    (m) => [...document.querySelectorAll<HTMLInputElement>('#sheetBody input.dens')].findIndex((f) => f.dataset.mat === m),
+    mat,
+  );
+  if (at < 0) throw new Error(`no density field for ${JSON.stringify(mat)}`);
+  return page.locator('#sheetBody input.dens').nth(at);
+}
+
 /** Commits a density as a user does: types into the field and presses Enter. */
 async function typeDensity(page: Page, mat: string, text: string): Promise<void> {
-  const field = page.locator(`input.dens[data-mat=${JSON.stringify(mat)}]`);
+  const field = await densityField(page, mat);
   await field.fill(text);
   await field.press('Enter');
 }
@@ -317,6 +327,40 @@ describe('weight sheet of a model with a material without density', () => {
     expect(before.total).toBe('862,5 kg');
     expect(await storedDensities(page)).toEqual({ [hostile]: 2000 });
     expect(o.errors).toEqual([]);
+  });
+});
+
+describe('weight sheet of materials whose names differ only by line breaks', () => {
+  const typed = { 'Folie\r\nPE': 100, 'Folie\rPE': 200, 'Folie\nPE': 300, 'Folie\tPE': 400, 'Folie\0PE': 500 };
+  // what an attribute can carry of the NUL name
+  const shownAs = (mat: string) => mat.replace('\0', '\uFFFD');
+  it('stores a typed density under the exact name and applies it to that material only; a stored plain name applies as before', async () => {
+    const o = await openPage();
+    try {
+      const { page } = o;
+      await page.evaluate(() => localStorage.setItem('ifc.dens', JSON.stringify({ 'Folie PE': 40 })));
+      await page.reload();
+      await waitForModel(page);
+      await loadModel(page, resolve(fixturesDir, 'weight-names.ifc'));
+      await openWeights(page);
+      expect((await sheet(page)).materials.map((m) => m.mat).sort()).toEqual(['Folie PE', ...Object.keys(typed)].map(shownAs).sort());
+      for (const [mat, d] of Object.entries(typed)) await typeDensity(page, shownAs(mat), String(d));
+      const all = { 'Folie PE': 40, ...typed };
+      expect(await storedDensities(page)).toEqual(all);
+      const s = await sheet(page);
+      for (const [mat, d] of Object.entries(all)) {
+        expect(s.materials.find((m) => m.mat === shownAs(mat))).toEqual({ mat: shownAs(mat), value: String(d), tag: 'setată de tine' });
+      }
+      // 0.125 m³ each: 0.125 × (40 + 100 + 200 + 300 + 400 + 500)
+      expect(s.total).toBe('192,5 kg');
+      expect(s.warn).toBeNull();
+      await typeDensity(page, 'Folie\rPE', '');
+      const { 'Folie\rPE': _cleared, ...rest } = all;
+      expect(await storedDensities(page)).toEqual(rest);
+      expect(o.errors).toEqual([]);
+    } finally {
+      await o.close();
+    }
   });
 });
 

@@ -81,16 +81,28 @@ function group(title: string, side: string | number, open: boolean, inner: strin
   return `<details class="pset"${open ? ' open' : ''}><summary><span>${title}</span><span>${escapeHtml(side)}</span></summary>${inner}</details>`;
 }
 
-function materialLine([mat, g]: [string, WeightGroup]): string {
+/**
+ * A model text for an attribute value: the parser reads a CR or CR LF there as LF, so line
+ * breaks and tabs go as character references and the value reads back as the exact text.
+ */
+function escapeAttr(value: unknown): string {
+  return escapeHtml(value).replace(/[\r\n\t]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * `row` is the index in the build's rows of the group's first row: the field finds its material
+ * there, since a name can hold what no attribute carries (a NUL reads back as U+FFFD).
+ */
+function materialLine([mat, g]: [string, WeightGroup], row: number): string {
   const { d, src } = densityFor(mat);
   const tag = DENSITY_SOURCE[src];
-  const name = escapeHtml(mat);
+  const attr = escapeAttr(mat);
   // A text field: a number field drops a decimal comma where the browser's locale groups digits with it.
   const input =
     `<input class="dens" type="text" inputmode="decimal" autocomplete="off" placeholder="?" ` +
-    `value="${d === 0 ? '' : escapeHtml(String(d))}" data-mat="${name}" aria-label="Densitate ${name}, kg/m³">`;
+    `value="${d === 0 ? '' : escapeHtml(String(d))}" data-mat="${attr}" data-row="${row}" aria-label="Densitate ${attr}, kg/m³">`;
   return (
-    `<tr><td>${name}${tag ? `<br><span class="muted small">${tag}</span>` : ''}</td>` +
+    `<tr><td>${escapeHtml(mat)}${tag ? `<br><span class="muted small">${tag}</span>` : ''}</td>` +
     `<td>${g.n}</td><td>${formatNumber(g.vol)}</td><td>${input}</td><td>${formatMass(g.kg)}</td></tr>`
   );
 }
@@ -131,7 +143,12 @@ export function weightMarkup({ rows, total }: WeightBuild): string {
   }
   parts.push('<p class="muted small">Se iau doar elementele vizibile: alege ce vrei cu Niveluri, Categorii sau „Izolează”.</p>');
   if (materials.length > 0) {
-    parts.push(group('Pe materiale', 'volum × densitate', true, table(['Material', 'buc', 'm³', 'kg/m³', 'Masă'], materials.map(materialLine))));
+    const firstRow = new Map<string, number>();
+    rows.forEach((r, i) => {
+      if (!firstRow.has(r.mat)) firstRow.set(r.mat, i);
+    });
+    const lines = materials.map((m) => materialLine(m, firstRow.get(m[0])!));
+    parts.push(group('Pe materiale', 'volum × densitate', true, table(['Material', 'buc', 'm³', 'kg/m³', 'Masă'], lines)));
   }
   if (profiles.length > 0) {
     parts.push(group('Pe profile', profiles.length, true, table(['Profil', 'buc', 'm', 'kg/m', 'Masă'], profiles.map(profileLine))));
@@ -237,9 +254,16 @@ function runButton(id: string): void {
   }
 }
 
+/** The material of a density field of `build`, from the row it was built from. */
+function fieldMaterial(field: Element, build: WeightBuild): string | undefined {
+  const row = (field as HTMLElement).dataset.row;
+  return row === undefined ? undefined : build.rows[Number(row)]?.mat;
+}
+
 function onDensityCommitted(field: HTMLInputElement): void {
-  const mat = field.dataset.mat;
-  if (mat === undefined) return;
+  const build = shown;
+  const mat = build ? fieldMaterial(field, build) : undefined;
+  if (!build || mat === undefined) return;
   const d = parseDensity(field.value);
   if (d === null) userDensities.delete(mat);
   else userDensities.set(mat, d);
