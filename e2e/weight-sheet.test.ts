@@ -89,6 +89,33 @@ async function typeDensity(page: Page, mat: string, text: string): Promise<void>
   await field.press('Enter');
 }
 
+/** The focused control of the sheet's own document: a density field's material, text and caret. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const f = document.activeElement as HTMLInputElement | null;
+    return f?.classList.contains('dens') ? { mat: f.dataset.mat, value: f.value, caret: [f.selectionStart, f.selectionEnd] } : f?.tagName ?? null;
+  });
+
+/**
+ * Types `first` into the field of `from` with the keyboard, moves on by `move` (a key, or a click
+ * at the right end of the field of `to`, where the caret goes after the text), types `next` and
+ * presses Enter.
+ */
+async function typeAndMove(page: Page, from: string, move: string, to: string, first: string, next: string): Promise<void> {
+  await (await densityField(page, from)).click();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type(first);
+  if (move === 'click') {
+    const field = await densityField(page, to);
+    const box = (await field.boundingBox())!;
+    await field.click({ position: { x: box.width - 3, y: box.height / 2 } });
+  } else {
+    await page.keyboard.press(move);
+  }
+  await page.keyboard.type(next);
+  await page.keyboard.press('Enter');
+}
+
 /** The text shows `kg` to the precision it is written with. */
 function expectMass(text: string | null, kg: number): void {
   const half = / t$/.test(text ?? '') ? 5 : kg < 10 ? 0.005 : 0.05;
@@ -210,6 +237,32 @@ describe('weight sheet of the sample house', () => {
     expect(kgOf(s.total)).toBe(before);
   });
 
+  it.each([
+    // move, from and to as places in the material table before the move, whether the move
+    // selects the text it lands in (a key does, a click puts the caret where it hits)
+    ['Tab', 1, 2, true],
+    ['Shift+Tab', 1, 0, true],
+    ['click', 1, 3, false],
+  ])('a density left by %s is stored, and the keys typed next land in the field moved to', async (move, fromAt, toAt, selects) => {
+    const { page } = o;
+    await openWeights(page);
+    await page.click('#kgReset');
+    const before = (await sheet(page)).materials;
+    const [from, to] = [before[fromAt], before[toAt]];
+    // a 40-fold density moves the material up the table: the focus follows the material
+    await typeAndMove(page, from.mat, move, to.mat, '24000', '2000');
+    const text = selects ? '2000' : `${to.value}2000`;
+    expect(await storedDensities(page)).toEqual({ [from.mat]: 24000, [to.mat]: Number(text) });
+    expect((await sheet(page)).materials.map((m) => m.mat)).not.toEqual(before.map((m) => m.mat));
+    expect(await focused(page)).toEqual({ mat: to.mat, value: text, caret: [text.length, text.length] });
+    // and the field goes on taking keys after its own commit
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Enter');
+    expect((await storedDensities(page))[to.mat]).toBe(Number(text.slice(0, -1)));
+    expect(o.errors).toEqual([]);
+    await page.click('#kgReset');
+  });
+
   it('a density typed and left by pressing a button of the sheet counts for that button', async () => {
     const { page } = o;
     await openWeights(page);
@@ -326,6 +379,15 @@ describe('weight sheet of a model with a material without density', () => {
     expect(await sheet(panel)).toEqual(before);
     expect(before.total).toBe('862,5 kg');
     expect(await storedDensities(page)).toEqual({ [hostile]: 2000 });
+    expect(o.errors).toEqual([]);
+  });
+
+  it('in the panel window a density left by Tab is stored, and the next field takes the keys typed next', async () => {
+    const { page } = o;
+    const [from, to] = (await sheet(panel)).materials;
+    await typeAndMove(panel, from.mat, 'Tab', to.mat, '2400', '2000');
+    expect(await storedDensities(page)).toEqual({ [hostile]: 2000, [from.mat]: 2400, [to.mat]: 2000 });
+    expect(await focused(panel)).toEqual({ mat: to.mat, value: '2000', caret: [4, 4] });
     expect(o.errors).toEqual([]);
   });
 });

@@ -260,6 +260,52 @@ function fieldMaterial(field: Element, build: WeightBuild): string | undefined {
   return row === undefined ? undefined : build.rows[Number(row)]?.mat;
 }
 
+/**
+ * Names the controls of the sheet body so that a rebuild finds each one again: a density field
+ * by its material (a new density can reorder the materials), anything else by its place.
+ */
+function controlKeys(body: HTMLElement, build: WeightBuild): Map<Element, string> {
+  const keys = new Map<Element, string>();
+  const seen = new Map<string, number>();
+  for (const el of body.querySelectorAll('input, button, summary')) {
+    const mat = el.classList.contains('dens') ? fieldMaterial(el, build) : undefined;
+    if (mat !== undefined) {
+      keys.set(el, `dens ${mat}`);
+    } else {
+      const n = seen.get(el.tagName) ?? 0;
+      seen.set(el.tagName, n + 1);
+      keys.set(el, `${el.tagName} ${n}`);
+    }
+  }
+  return keys;
+}
+
+/** The control of the sheet on screen that has this key. */
+function controlOf(key: string | undefined): HTMLElement | null {
+  if (key === undefined || !shown) return null;
+  for (const [el, k] of controlKeys(pageElements().sheetBody, shown)) if (k === key) return el as HTMLElement;
+  return null;
+}
+
+/**
+ * A click or Tab left a field with a new value, and the rebuild that this committed removed
+ * the control the focus was going to. A field or group head goes back in place of its copy
+ * (taking the copy's attributes), so the browser's own focus move lands on it and sets the
+ * caret as that click or Tab would; a button, run by the commit already, hands on to its copy.
+ */
+function landFocus(target: EventTarget | null, before: Map<Element, string>): void {
+  const old = target as HTMLElement | null;
+  const copy = old ? controlOf(before.get(old)) : null;
+  if (!old || !copy || old.isConnected) return;
+  if (copy.tagName === 'BUTTON') {
+    copy.focus();
+    return;
+  }
+  // a field the user typed into keeps its text: an attribute value does not replace it
+  for (const a of [...copy.attributes]) old.setAttribute(a.name, a.value);
+  copy.replaceWith(old);
+}
+
 function onDensityCommitted(field: HTMLInputElement): void {
   const build = shown;
   const mat = build ? fieldMaterial(field, build) : undefined;
@@ -268,10 +314,26 @@ function onDensityCommitted(field: HTMLInputElement): void {
   if (d === null) userDensities.delete(mat);
   else userDensities.set(mat, d);
   saveUserDensities();
+  const before = controlKeys(pageElements().sheetBody, build);
+  // Enter commits with the focus still in the field; a click or Tab commits as it leaves.
+  // The sheet's own document: the sheet may sit in the panel window.
+  const inPlace = field.ownerDocument.activeElement === field;
+  const caret = [field.selectionStart ?? field.value.length, field.selectionEnd ?? field.value.length] as const;
   rebuildKeepingScroll();
   const pressed = pressedButton;
   pressedButton = null;
   if (pressed) runButton(pressed);
+  if (inPlace) {
+    const copy = controlOf(before.get(field)) as HTMLInputElement | null;
+    if (copy) {
+      copy.focus();
+      const end = copy.value.length;
+      copy.setSelectionRange(Math.min(caret[0], end), Math.min(caret[1], end));
+    }
+  } else {
+    // the blur that follows names where the focus is going
+    field.addEventListener('blur', (ev) => landFocus(ev.relatedTarget, before), { once: true });
+  }
 }
 
 function exportCsv(build: WeightBuild): void {
