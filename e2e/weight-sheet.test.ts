@@ -1,11 +1,11 @@
 // The weight sheet in the real page: its figures against the takeoff of the visible
 // elements, filters, typed densities, the reset, the CSV download, and the detached sheet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { weightFixtureIds } from '../scripts/make-weight-fixtures.mjs';
-import { detachSheet, fixturesDir, openPage, openThroughInput, waitForModel, type OpenedPage } from './helpers';
+import { detachSheet, fixturesDir, loadModel, modelsDir, openPage, openThroughInput, waitForModel, type OpenedPage } from './helpers';
 
 const shotDir = resolve(process.env.TESKARA_SHOTS ?? '/tmp/teskara-shots');
 mkdirSync(shotDir, { recursive: true });
@@ -72,11 +72,48 @@ async function hideStorey(page: Page, name: string): Promise<void> {
   await page.locator('#sheetBody .list li', { hasText: name }).locator('input').uncheck();
 }
 
+/** The density field of a material, by its exact name: no selector carries every name. */
+async function densityField(page: Page, mat: string): Promise<Locator> {
+  const at = await page.evaluate(
+    (m) => [...document.querySelectorAll<HTMLInputElement>('#sheetBody input.dens')].findIndex((f) => f.dataset.mat === m),
+    mat,
+  );
+  if (at < 0) throw new Error(`no density field for ${JSON.stringify(mat)}`);
+  return page.locator('#sheetBody input.dens').nth(at);
+}
+
 /** Commits a density as a user does: types into the field and presses Enter. */
 async function typeDensity(page: Page, mat: string, text: string): Promise<void> {
-  const field = page.locator(`input.dens[data-mat=${JSON.stringify(mat)}]`);
+  const field = await densityField(page, mat);
   await field.fill(text);
   await field.press('Enter');
+}
+
+/** The focused control of the sheet's own document: a density field's material, text and caret. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const f = document.activeElement as HTMLInputElement | null;
+    return f?.classList.contains('dens') ? { mat: f.dataset.mat, value: f.value, caret: [f.selectionStart, f.selectionEnd] } : f?.tagName ?? null;
+  });
+
+/**
+ * Types `first` into the field of `from` with the keyboard, moves on by `move` (a key, or a click
+ * at the right end of the field of `to`, where the caret goes after the text), types `next` and
+ * presses Enter.
+ */
+async function typeAndMove(page: Page, from: string, move: string, to: string, first: string, next: string): Promise<void> {
+  await (await densityField(page, from)).click();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type(first);
+  if (move === 'click') {
+    const field = await densityField(page, to);
+    const box = (await field.boundingBox())!;
+    await field.click({ position: { x: box.width - 3, y: box.height / 2 } });
+  } else {
+    await page.keyboard.press(move);
+  }
+  await page.keyboard.type(next);
+  await page.keyboard.press('Enter');
 }
 
 /** The text shows `kg` to the precision it is written with. */
@@ -200,6 +237,32 @@ describe('weight sheet of the sample house', () => {
     expect(kgOf(s.total)).toBe(before);
   });
 
+  it.each([
+    // move, from and to as places in the material table before the move, whether the move
+    // selects the text it lands in (a key does, a click puts the caret where it hits)
+    ['Tab', 1, 2, true],
+    ['Shift+Tab', 1, 0, true],
+    ['click', 1, 3, false],
+  ])('a density left by %s is stored, and the keys typed next land in the field moved to', async (move, fromAt, toAt, selects) => {
+    const { page } = o;
+    await openWeights(page);
+    await page.click('#kgReset');
+    const before = (await sheet(page)).materials;
+    const [from, to] = [before[fromAt], before[toAt]];
+    // a 40-fold density moves the material up the table: the focus follows the material
+    await typeAndMove(page, from.mat, move, to.mat, '24000', '2000');
+    const text = selects ? '2000' : `${to.value}2000`;
+    expect(await storedDensities(page)).toEqual({ [from.mat]: 24000, [to.mat]: Number(text) });
+    expect((await sheet(page)).materials.map((m) => m.mat)).not.toEqual(before.map((m) => m.mat));
+    expect(await focused(page)).toEqual({ mat: to.mat, value: text, caret: [text.length, text.length] });
+    // and the field goes on taking keys after its own commit
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Enter');
+    expect((await storedDensities(page))[to.mat]).toBe(Number(text.slice(0, -1)));
+    expect(o.errors).toEqual([]);
+    await page.click('#kgReset');
+  });
+
   it('a density typed and left by pressing a button of the sheet counts for that button', async () => {
     const { page } = o;
     await openWeights(page);
@@ -317,6 +380,85 @@ describe('weight sheet of a model with a material without density', () => {
     expect(before.total).toBe('862,5 kg');
     expect(await storedDensities(page)).toEqual({ [hostile]: 2000 });
     expect(o.errors).toEqual([]);
+  });
+
+  it('in the panel window a density left by Tab is stored, and the next field takes the keys typed next', async () => {
+    const { page } = o;
+    const [from, to] = (await sheet(panel)).materials;
+    await typeAndMove(panel, from.mat, 'Tab', to.mat, '2400', '2000');
+    expect(await storedDensities(page)).toEqual({ [hostile]: 2000, [from.mat]: 2400, [to.mat]: 2000 });
+    expect(await focused(panel)).toEqual({ mat: to.mat, value: '2000', caret: [4, 4] });
+    expect(o.errors).toEqual([]);
+  });
+});
+
+describe('weight sheet of materials whose names differ only by line breaks', () => {
+  const typed = { 'Folie\r\nPE': 100, 'Folie\rPE': 200, 'Folie\nPE': 300, 'Folie\tPE': 400, 'Folie\0PE': 500 };
+  // what an attribute can carry of the NUL name
+  const shownAs = (mat: string) => mat.replace('\0', '\uFFFD');
+  it('stores a typed density under the exact name and applies it to that material only; a stored plain name applies as before', async () => {
+    const o = await openPage();
+    try {
+      const { page } = o;
+      await page.evaluate(() => localStorage.setItem('ifc.dens', JSON.stringify({ 'Folie PE': 40 })));
+      await page.reload();
+      await waitForModel(page);
+      await loadModel(page, resolve(fixturesDir, 'weight-names.ifc'));
+      await openWeights(page);
+      expect((await sheet(page)).materials.map((m) => m.mat).sort()).toEqual(['Folie PE', ...Object.keys(typed)].map(shownAs).sort());
+      for (const [mat, d] of Object.entries(typed)) await typeDensity(page, shownAs(mat), String(d));
+      const all = { 'Folie PE': 40, ...typed };
+      expect(await storedDensities(page)).toEqual(all);
+      const s = await sheet(page);
+      for (const [mat, d] of Object.entries(all)) {
+        expect(s.materials.find((m) => m.mat === shownAs(mat))).toEqual({ mat: shownAs(mat), value: String(d), tag: 'setată de tine' });
+      }
+      // 0.125 m³ each: 0.125 × (40 + 100 + 200 + 300 + 400 + 500)
+      expect(s.total).toBe('192,5 kg');
+      expect(s.warn).toBeNull();
+      await typeDensity(page, 'Folie\rPE', '');
+      const { 'Folie\rPE': _cleared, ...rest } = all;
+      expect(await storedDensities(page)).toEqual(rest);
+      expect(o.errors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+});
+
+describe('weight sheet tables', () => {
+  /** Cells other than the name column whose text takes more than one line. */
+  const wrapped = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('#sheetBody .kgt tr > :not(:first-child)')].flatMap((cell) => {
+        const range = document.createRange();
+        range.selectNodeContents(cell);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        return lines.size > 1 ? [cell.textContent] : [];
+      }),
+    );
+  const fzk = resolve(modelsDir, 'AC20-FZK-Haus.ifc');
+  const haveFzk = existsSync(fzk);
+  if (!haveFzk) console.warn(`weight sheet tables on AC20-FZK-Haus skipped: ${fzk} is absent`);
+  // label, viewport width (a side sheet from 900 px, else the bottom sheet), model (none: the sample house)
+  const cases: [string, number, string | null][] = [
+    ['the sample house', 360, null],
+    ...(haveFzk ? ([['AC20-FZK-Haus', 1280, fzk], ['AC20-FZK-Haus', 480, fzk]] as [string, number, string][]) : []),
+  ];
+
+  it.each(cases)('of %s at %i px keep every figure on one line with its unit, within the sheet', async (_label, width, model) => {
+    const o = await openPage({ viewport: { width, height: 800 } });
+    try {
+      const { page } = o;
+      if (model) await loadModel(page, model);
+      await openWeights(page);
+      expect(await page.locator('#sheetBody .kgt td').count()).toBeGreaterThan(0);
+      expect(await wrapped(page)).toEqual([]);
+      expect(await page.evaluate(() => document.getElementById('sheetBody')!.scrollWidth <= document.getElementById('sheetBody')!.clientWidth)).toBe(true);
+      await page.screenshot({ path: resolve(shotDir, `weight-sheet-${model ? 'fzk' : 'sample'}-${width}.png`) });
+    } finally {
+      await o.close();
+    }
   });
 });
 

@@ -10,12 +10,14 @@ import { writeFixtures } from './fixture-readme.mjs';
 
 const OWNER = 'make-weight-fixtures.mjs';
 const NAME = 'weight-csv.ifc';
+const NAMES = 'weight-names.ifc';
 
 /** Per element label: express id and GlobalId. */
 export const weightFixtureIds = {};
 
-function build() {
-  const w = new StepWriter(0x7e16c5a1);
+/** A model of one storey whose `element` adds a 500 mm box (0.125 m³) of one material. */
+function boxModel(seed, project) {
+  const w = new StepWriter(seed);
   const b = new IfcBuilder(w);
   const units = w.add('IFCUNITASSIGNMENT', [[
     b.siUnit('LENGTHUNIT', 'METRE', 'MILLI'),
@@ -23,13 +25,12 @@ function build() {
     b.siUnit('MASSUNIT', 'GRAM', 'KILO'),
   ]]);
   const ctx = b.contexts();
-  const project = w.add('IFCPROJECT', [w.guid(), null, 'Greutăți', null, null, null, null, [ctx.model], units]);
+  const projectRef = w.add('IFCPROJECT', [w.guid(), null, project, null, null, null, null, [ctx.model], units]);
   const storeyPl = b.placement(null, [0, 0, 0]);
   const storey = w.add('IFCBUILDINGSTOREY', [w.guid(), null, 'Parter', null, null, storeyPl, null, null, enumv('ELEMENT'), 0]);
-  b.aggregate(project, [storey]);
+  b.aggregate(projectRef, [storey]);
   const contained = [];
   let x = 0;
-  /** A 500 mm box (0.125 m³) of one material. */
   const element = (label, entity, name, material) => {
     const guid = w.guid();
     const pl = b.placement(storeyPl, [x, 0, 0]);
@@ -40,6 +41,11 @@ function build() {
     weightFixtureIds[label] = { id: ref.id, guid };
     return ref;
   };
+  return { w, b, element, done: () => b.contain(storey, contained) };
+}
+
+function build() {
+  const { w, b, element, done } = boxModel(0x7e16c5a1, 'Greutăți');
   element('F_EQ', 'IFCBUILDINGELEMENTPROXY', '=HYPERLINK("http://x";"y")', '+Placă "A"; B');
   element('F_AT', 'IFCCOLUMN', '@SUM(1+1)', '-Beton');
   const tab = element('F_TAB', 'IFCBUILDINGELEMENTPROXY', '\tcmd', 'Oțel');
@@ -47,15 +53,33 @@ function build() {
   b.defineByProperties([tab], w.add('IFCELEMENTQUANTITY', [w.guid(), null, 'Cantități', null, null, [weight]]));
   element('F_CR', 'IFCBUILDINGELEMENTPROXY', '\r=1+1', 'Lemn');
   element('PLAIN', 'IFCBUILDINGELEMENTPROXY', null, 'Zidărie -1');
-  b.contain(storey, contained);
+  done();
   return w.text({ description: ['Weight sheet: names that start like formulas, a material without density, each weight source'], fileName: NAME });
+}
+
+/** Material names that markup reads differently: the parser turns CR LF and CR into LF, NUL into U+FFFD. */
+function buildNames() {
+  const { w, element, done } = boxModel(0x5e1f0a2d, 'Denumiri');
+  element('N_CRLF', 'IFCBUILDINGELEMENTPROXY', 'CRLF', 'Folie\r\nPE');
+  element('N_CR', 'IFCBUILDINGELEMENTPROXY', 'CR', 'Folie\rPE');
+  element('N_LF', 'IFCBUILDINGELEMENTPROXY', 'LF', 'Folie\nPE');
+  element('N_TAB', 'IFCBUILDINGELEMENTPROXY', 'TAB', 'Folie\tPE');
+  element('N_PLAIN', 'IFCBUILDINGELEMENTPROXY', 'PLAIN', 'Folie PE');
+  element('N_NUL', 'IFCBUILDINGELEMENTPROXY', 'NUL', 'Folie\0PE');
+  done();
+  return w.text({ description: ['Weight sheet: material names that differ only by line breaks and tabs'], fileName: NAMES });
 }
 
 const text = build();
 const idList = Object.entries(weightFixtureIds).map(([k, v]) => `${k} #${v.id}`).join(', ');
+const namesText = buildNames();
+const namesIdList = Object.entries(weightFixtureIds)
+  .filter(([k]) => k.startsWith('N_'))
+  .map(([k, v]) => `${k} #${v.id}`)
+  .join(', ');
 
 export function buildWeightFixtures() {
-  return [[NAME, text]];
+  return [[NAME, text], [NAMES, namesText]];
 }
 
 export const weightFixturesReadme = [
@@ -79,6 +103,15 @@ export const weightFixturesReadme = [
   'Total 0.625 m³ and 612.5 kg.',
   '',
   `Express ids: ${idList}.`,
+  '',
+  `## ${NAMES}`,
+  '',
+  'IFC4, millimetres, KILO GRAM; one storey "Parter". Six proxies, each a 500 mm box (0.125 m³) of',
+  'one material, none with a density of the file or of the guess: `Folie` and `PE` joined by CR LF',
+  '(N_CRLF), by CR (N_CR), by LF (N_LF), by a tab (N_TAB), by a blank (N_PLAIN) and by NUL (N_NUL).',
+  'An HTML parser reads the first three as one name, and NUL as U+FFFD.',
+  '',
+  `Express ids: ${namesIdList}.`,
   '',
 ].join('\n');
 

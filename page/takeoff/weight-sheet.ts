@@ -81,16 +81,28 @@ function group(title: string, side: string | number, open: boolean, inner: strin
   return `<details class="pset"${open ? ' open' : ''}><summary><span>${title}</span><span>${escapeHtml(side)}</span></summary>${inner}</details>`;
 }
 
-function materialLine([mat, g]: [string, WeightGroup]): string {
+/**
+ * A model text for an attribute value: the parser reads a CR or CR LF there as LF, so line
+ * breaks and tabs go as character references and the value reads back as the exact text.
+ */
+function escapeAttr(value: unknown): string {
+  return escapeHtml(value).replace(/[\r\n\t]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * `row` is the index in the build's rows of the group's first row: the field finds its material
+ * there, since a name can hold what no attribute carries (a NUL reads back as U+FFFD).
+ */
+function materialLine([mat, g]: [string, WeightGroup], row: number): string {
   const { d, src } = densityFor(mat);
   const tag = DENSITY_SOURCE[src];
-  const name = escapeHtml(mat);
+  const attr = escapeAttr(mat);
   // A text field: a number field drops a decimal comma where the browser's locale groups digits with it.
   const input =
     `<input class="dens" type="text" inputmode="decimal" autocomplete="off" placeholder="?" ` +
-    `value="${d === 0 ? '' : escapeHtml(String(d))}" data-mat="${name}" aria-label="Densitate ${name}, kg/m³">`;
+    `value="${d === 0 ? '' : escapeHtml(String(d))}" data-mat="${attr}" data-row="${row}" aria-label="Densitate ${attr}, kg/m³">`;
   return (
-    `<tr><td>${name}${tag ? `<br><span class="muted small">${tag}</span>` : ''}</td>` +
+    `<tr><td>${escapeHtml(mat)}${tag ? `<br><span class="muted small">${tag}</span>` : ''}</td>` +
     `<td>${g.n}</td><td>${formatNumber(g.vol)}</td><td>${input}</td><td>${formatMass(g.kg)}</td></tr>`
   );
 }
@@ -131,7 +143,12 @@ export function weightMarkup({ rows, total }: WeightBuild): string {
   }
   parts.push('<p class="muted small">Se iau doar elementele vizibile: alege ce vrei cu Niveluri, Categorii sau „Izolează”.</p>');
   if (materials.length > 0) {
-    parts.push(group('Pe materiale', 'volum × densitate', true, table(['Material', 'buc', 'm³', 'kg/m³', 'Masă'], materials.map(materialLine))));
+    const firstRow = new Map<string, number>();
+    rows.forEach((r, i) => {
+      if (!firstRow.has(r.mat)) firstRow.set(r.mat, i);
+    });
+    const lines = materials.map((m) => materialLine(m, firstRow.get(m[0])!));
+    parts.push(group('Pe materiale', 'volum × densitate', true, table(['Material', 'buc', 'm³', 'kg/m³', 'Masă'], lines)));
   }
   if (profiles.length > 0) {
     parts.push(group('Pe profile', profiles.length, true, table(['Profil', 'buc', 'm', 'kg/m', 'Masă'], profiles.map(profileLine))));
@@ -237,17 +254,86 @@ function runButton(id: string): void {
   }
 }
 
+/** The material of a density field of `build`, from the row it was built from. */
+function fieldMaterial(field: Element, build: WeightBuild): string | undefined {
+  const row = (field as HTMLElement).dataset.row;
+  return row === undefined ? undefined : build.rows[Number(row)]?.mat;
+}
+
+/**
+ * Names the controls of the sheet body so that a rebuild finds each one again: a density field
+ * by its material (a new density can reorder the materials), anything else by its place.
+ */
+function controlKeys(body: HTMLElement, build: WeightBuild): Map<Element, string> {
+  const keys = new Map<Element, string>();
+  const seen = new Map<string, number>();
+  for (const el of body.querySelectorAll('input, button, summary')) {
+    const mat = el.classList.contains('dens') ? fieldMaterial(el, build) : undefined;
+    if (mat !== undefined) {
+      keys.set(el, `dens ${mat}`);
+    } else {
+      const n = seen.get(el.tagName) ?? 0;
+      seen.set(el.tagName, n + 1);
+      keys.set(el, `${el.tagName} ${n}`);
+    }
+  }
+  return keys;
+}
+
+/** The control of the sheet on screen that has this key. */
+function controlOf(key: string | undefined): HTMLElement | null {
+  if (key === undefined || !shown) return null;
+  for (const [el, k] of controlKeys(pageElements().sheetBody, shown)) if (k === key) return el as HTMLElement;
+  return null;
+}
+
+/**
+ * A click or Tab left a field with a new value, and the rebuild that this committed removed
+ * the control the focus was going to. A field or group head goes back in place of its copy
+ * (taking the copy's attributes), so the browser's own focus move lands on it and sets the
+ * caret as that click or Tab would; a button, run by the commit already, hands on to its copy.
+ */
+function landFocus(target: EventTarget | null, before: Map<Element, string>): void {
+  const old = target as HTMLElement | null;
+  const copy = old ? controlOf(before.get(old)) : null;
+  if (!old || !copy || old.isConnected) return;
+  if (copy.tagName === 'BUTTON') {
+    copy.focus();
+    return;
+  }
+  // a field the user typed into keeps its text: an attribute value does not replace it
+  for (const a of [...copy.attributes]) old.setAttribute(a.name, a.value);
+  copy.replaceWith(old);
+}
+
 function onDensityCommitted(field: HTMLInputElement): void {
-  const mat = field.dataset.mat;
-  if (mat === undefined) return;
+  const build = shown;
+  const mat = build ? fieldMaterial(field, build) : undefined;
+  if (!build || mat === undefined) return;
   const d = parseDensity(field.value);
   if (d === null) userDensities.delete(mat);
   else userDensities.set(mat, d);
   saveUserDensities();
+  const before = controlKeys(pageElements().sheetBody, build);
+  // Enter commits with the focus still in the field; a click or Tab commits as it leaves.
+  // The sheet's own document: the sheet may sit in the panel window.
+  const inPlace = field.ownerDocument.activeElement === field;
+  const caret = [field.selectionStart ?? field.value.length, field.selectionEnd ?? field.value.length] as const;
   rebuildKeepingScroll();
   const pressed = pressedButton;
   pressedButton = null;
   if (pressed) runButton(pressed);
+  if (inPlace) {
+    const copy = controlOf(before.get(field)) as HTMLInputElement | null;
+    if (copy) {
+      copy.focus();
+      const end = copy.value.length;
+      copy.setSelectionRange(Math.min(caret[0], end), Math.min(caret[1], end));
+    }
+  } else {
+    // the blur that follows names where the focus is going
+    field.addEventListener('blur', (ev) => landFocus(ev.relatedTarget, before), { once: true });
+  }
 }
 
 function exportCsv(build: WeightBuild): void {
