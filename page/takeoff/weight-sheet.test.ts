@@ -129,6 +129,20 @@ describe('the sheet body', () => {
       userDensities.clear();
     }
   });
+  it.each([
+    // a typed density -> the field's text: the number as typed back, never an exponent
+    [2400.5, '2400.5'],
+    [1e25, '10000000000000000000000000'],
+    [1.5e-7, '0.00000015'],
+  ])('a typed density of %s shows in its field as %s', (d, text) => {
+    userDensities.set('Beton', d);
+    try {
+      const html = weightMarkup({ rows: [row(1, 'Beton', d, 1, 0)], total: d });
+      expect(html).toContain(`placeholder="?" value="${text}" data-mat="Beton"`);
+    } finally {
+      userDensities.clear();
+    }
+  });
 });
 
 describe('the CSV of a model whose names start like formulas', () => {

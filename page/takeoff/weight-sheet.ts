@@ -7,6 +7,7 @@ import { escapeHtml, openSheet, pageElements, queryElement, setStatus } from '..
 import { ws, type ElementEntry } from '../state';
 import { densityFor, saveUserDensities, userDensities, type DensityInfo } from './densities';
 import { formatMass, formatNumber } from './formats';
+import { plainNumber } from '../numbers';
 import { textValue } from '../intake/values';
 import { weightCsv, type WeightCsvLine } from './weight-csv';
 import { elementLength, elementWeight, profileNameFor, type WeightRow } from './weights';
@@ -100,7 +101,7 @@ function materialLine([mat, g]: [string, WeightGroup], row: number): string {
   // A text field: a number field drops a decimal comma where the browser's locale groups digits with it.
   const input =
     `<input class="dens" type="text" inputmode="decimal" autocomplete="off" placeholder="?" ` +
-    `value="${d === 0 ? '' : escapeHtml(String(d))}" data-mat="${attr}" data-row="${row}" aria-label="Densitate ${attr}, kg/m³">`;
+    `value="${d === 0 ? '' : plainNumber(d)}" data-mat="${attr}" data-row="${row}" aria-label="Densitate ${attr}, kg/m³">`;
   return (
     `<tr><td>${escapeHtml(mat)}${tag ? `<br><span class="muted small">${tag}</span>` : ''}</td>` +
     `<td>${g.n}</td><td>${formatNumber(g.vol)}</td><td>${input}</td><td>${formatMass(g.kg)}</td></tr>`
