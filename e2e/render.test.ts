@@ -198,9 +198,11 @@ describe('where frames are slow', () => {
     const settled = await flick(page, slow);
     expect(settled.fitted).toEqual(damped.fitted);
     expect(settled.afterRelease).toBeLessThanOrEqual(2);
-    // the same rest: the drag moved the camera by metres, the two rests differ by less than a centimetre
+    // The same rest: the drag moved the camera by metres, the rests differ by less than 2 cm (the
+    // damping stops asking for frames once a step moves the camera less than a millimetre, which
+    // leaves at most 7.3 mm of its motion undrawn).
     expect(distance(damped.rest, damped.fitted)).toBeGreaterThan(1);
-    expect(distance(settled.rest, damped.rest)).toBeLessThan(0.01);
+    expect(distance(settled.rest, damped.rest)).toBeLessThan(0.02);
     expect(o.errors).toEqual([]);
   });
 });
