@@ -5,7 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { detailFixtureIds, HOSTILE_VALUE } from '../scripts/make-detail-fixtures.mjs';
-import { detachSheet, expectShown, fixturesDir, isSolid, loadModel, modelsDir, openPage, type OpenedPage } from './helpers';
+import { detachSheet, expectShown, fixturesDir, isSolid, loadModel, modelsDir, openPage, stageDrawn, type OpenedPage } from './helpers';
 
 const shotDir = resolve(process.env.TESKARA_SHOTS ?? '/tmp/teskara-shots');
 mkdirSync(shotDir, { recursive: true });
@@ -327,6 +327,7 @@ describe('framing beside the open sheet', () => {
   async function centredIn(page: Page, layout: Layout, ids: number[] | null, shot: string) {
     const { centre, corners, canvas } = await shownBox(page, ids);
     const free = await freePart(page, layout, canvas);
+    await stageDrawn(page);
     await page.screenshot({ path: resolve(shotDir, shot) });
     // a free part smaller than the stage: the sheet really covers some of it
     if (layout !== 'detached') expect((free.right - free.left) * (free.bottom - free.top)).toBeLessThan((canvas.right - canvas.left) * (canvas.bottom - canvas.top) * 0.8);
