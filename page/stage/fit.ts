@@ -6,13 +6,58 @@ import { camera, groundGrid, modelGroup, orbitControls, placementsChanged, reque
 import { visibleBounds } from './visibility';
 
 const VIEW_DIR = new Vector3(1, 0.75, 1).normalize();
-// the camera's own axes when it looks along -VIEW_DIR with Y up, as its lookAt turns it
-const VIEW_RIGHT = new Vector3().crossVectors(new Vector3(0, 1, 0), VIEW_DIR).normalize();
-const VIEW_UP = new Vector3().crossVectors(VIEW_DIR, VIEW_RIGHT);
+
+export interface CameraFit { position: Vector3; target: Vector3; near: number; far: number; gridY: number }
+
+/** Where the camera goes for a box; null for an empty box. */
+export function cameraFitFor(box: Box3, cam: Pick<PerspectiveCamera, 'fov' | 'aspect'>): CameraFit | null {
+  if (box.isEmpty()) return null;
+  const c = box.getCenter(new Vector3());
+  const d = box.getSize(new Vector3()).length();
+  const v = (cam.fov * Math.PI) / 180;
+  const h = 2 * Math.atan(Math.tan(v / 2) * cam.aspect);
+  const distance = (d / 2 / Math.tan(Math.min(v, h) / 2)) * 1.05;
+  return {
+    position: c.clone().addScaledVector(VIEW_DIR, distance),
+    target: c,
+    near: Math.max(d / 1000, 0.01),
+    far: d * 20,
+    gridY: box.min.y - 0.01,
+  };
+}
 
 /** A part of the canvas, as fractions of its width and height from its top left corner. */
 export interface ViewRect { x: number; y: number; w: number; h: number }
 export const WHOLE_VIEW: ViewRect = { x: 0, y: 0, w: 1, h: 1 };
+
+// the camera's own axes when it looks along -VIEW_DIR with Y up, as its lookAt turns it
+const VIEW_RIGHT = new Vector3().crossVectors(new Vector3(0, 1, 0), VIEW_DIR).normalize();
+const VIEW_UP = new Vector3().crossVectors(VIEW_DIR, VIEW_RIGHT);
+
+/**
+ * The fit of a box framed in `free`, the part of the view left in sight: the box's centre shows
+ * at the middle of that part, from the distance that frames it there. The whole view gives the
+ * plain fit, aimed at the box's centre.
+ */
+export function cameraFitIn(box: Box3, cam: Pick<PerspectiveCamera, 'fov' | 'aspect'>, free: ViewRect): CameraFit | null {
+  const fit = cameraFitFor(box, cam);
+  if (!fit) return null;
+  const v = (cam.fov * Math.PI) / 180;
+  // half the view's height and width, seen at unit distance
+  const halfV = Math.tan(v / 2);
+  const halfH = halfV * cam.aspect;
+  const plain = fit.position.distanceTo(fit.target);
+  const distance = plain * (Math.min(halfV, halfH) / Math.min(halfV * free.h, halfH * free.w));
+  // The camera aims at the point that shows at the canvas's centre, in the box centre's depth:
+  // beside the centre by as far as the free part's middle lies from the canvas's.
+  const mx = 2 * (free.x + free.w / 2) - 1;
+  const my = 1 - 2 * (free.y + free.h / 2);
+  if (distance === plain && mx === 0 && my === 0) return fit;
+  const target = fit.target.clone()
+    .addScaledVector(VIEW_RIGHT, -mx * halfH * distance)
+    .addScaledVector(VIEW_UP, -my * halfV * distance);
+  return { ...fit, position: target.clone().addScaledVector(VIEW_DIR, distance), target };
+}
 
 interface Edges { left: number; top: number; right: number; bottom: number }
 
@@ -49,42 +94,9 @@ export function unobstructedView(): ViewRect {
   return freeViewRect(view.getBoundingClientRect(), sheet.getBoundingClientRect());
 }
 
-export interface CameraFit { position: Vector3; target: Vector3; near: number; far: number; gridY: number }
-
-/**
- * Where the camera goes for a box; null for an empty box. The box is framed in `free`, the part
- * of the view left in sight: its centre shows at the middle of that part, and the distance is
- * the one that frames it there. The whole view gives the plain fit, aimed at the box's centre.
- */
-export function cameraFitFor(box: Box3, cam: Pick<PerspectiveCamera, 'fov' | 'aspect'>, free: ViewRect = WHOLE_VIEW): CameraFit | null {
-  if (box.isEmpty()) return null;
-  const c = box.getCenter(new Vector3());
-  const d = box.getSize(new Vector3()).length();
-  const v = (cam.fov * Math.PI) / 180;
-  const h = 2 * Math.atan(Math.tan(v / 2) * cam.aspect);
-  // half the free part's height and width, seen at unit distance
-  const halfV = Math.tan(v / 2) * free.h;
-  const halfH = Math.tan(h / 2) * free.w;
-  const distance = (d / 2 / Math.min(halfV, halfH)) * 1.05;
-  // The camera aims at the point that shows at the canvas's centre, in the box centre's depth:
-  // beside the centre by as far as the free part's middle lies from the canvas's.
-  const mx = 2 * (free.x + free.w / 2) - 1;
-  const my = 1 - 2 * (free.y + free.h / 2);
-  const target = c.clone()
-    .addScaledVector(VIEW_RIGHT, -mx * Math.tan(h / 2) * distance)
-    .addScaledVector(VIEW_UP, -my * Math.tan(v / 2) * distance);
-  return {
-    position: target.clone().addScaledVector(VIEW_DIR, distance),
-    target,
-    near: Math.max(d / 1000, 0.01),
-    far: d * 20,
-    gridY: box.min.y - 0.01,
-  };
-}
-
 /** Frames the box in the part of the stage that the sheet leaves in sight. */
 export function fitCamera(box: Box3 = visibleBounds()): void {
-  const fit = cameraFitFor(box, camera, unobstructedView());
+  const fit = cameraFitIn(box, camera, unobstructedView());
   if (!fit) return;
   // spend the damping's leftover motion first, or it carries the camera off the fit
   settleOrbit();
