@@ -5,7 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { detailFixtureIds, HOSTILE_VALUE } from '../scripts/make-detail-fixtures.mjs';
-import { detachSheet, expectShown, fixturesDir, isSolid, loadModel, modelsDir, openPage, type OpenedPage } from './helpers';
+import { detachSheet, expectShown, fixturesDir, isSolid, loadModel, modelsDir, openPage, stageDrawn, type OpenedPage } from './helpers';
 
 const shotDir = resolve(process.env.TESKARA_SHOTS ?? '/tmp/teskara-shots');
 mkdirSync(shotDir, { recursive: true });
@@ -277,6 +277,100 @@ describe('details of the sample house', () => {
     await page.click('#resetChip');
     await expectShown(page, solid);
     expect(o.errors).toEqual([]);
+  });
+});
+
+/**
+ * Where the stage shows a world box: its centre and its 8 corners in CSS pixels of the page,
+ * with the canvas's box.
+ */
+function shownBox(page: Page, ids: number[] | null) {
+  return page.evaluate((ids) => {
+    const tk = (window as any).__tk;
+    const meshes = ids ? ids.flatMap((id) => tk.ws.elements.get(id).meshes) : tk.modelGroup.children.filter((m: any) => m.visible);
+    const B = tk.modelGroup.children[0].geometry.boundingBox.constructor;
+    const box = new B();
+    for (const m of meshes) box.union(m.geometry.boundingBox.clone().applyMatrix4(m.matrix));
+    const r = document.getElementById('view')!.getBoundingClientRect();
+    tk.camera.updateMatrixWorld();
+    const V = tk.camera.position.constructor;
+    const px = (p: any) => {
+      const q = p.clone().project(tk.camera);
+      return { x: r.left + ((q.x + 1) / 2) * r.width, y: r.top + ((1 - q.y) / 2) * r.height };
+    };
+    const corners = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => px(new V(
+      i & 1 ? box.max.x : box.min.x, i & 2 ? box.max.y : box.min.y, i & 4 ? box.max.z : box.min.z,
+    )));
+    return { centre: px(box.getCenter(new V())), corners, canvas: { left: r.left, top: r.top, right: r.right, bottom: r.bottom } };
+  }, ids);
+}
+
+type Layout = 'side' | 'bottom' | 'detached';
+
+describe('framing beside the open sheet', () => {
+  let o: OpenedPage;
+  beforeAll(async () => {
+    o = await openPage({ viewport: { width: 1280, height: 800 } });
+  });
+  afterAll(async () => {
+    await o?.close();
+  });
+
+  /** The part of the stage the sheet leaves in sight, from where the sheet stands on screen. */
+  async function freePart(page: Page, layout: Layout, canvas: { left: number; top: number; right: number; bottom: number }) {
+    if (layout === 'detached') return canvas;
+    const s = await page.evaluate(() => document.getElementById('sheet')!.getBoundingClientRect().toJSON());
+    return layout === 'side' ? { ...canvas, right: s.left } : { ...canvas, bottom: s.top };
+  }
+
+  /** Expects the box's centre at the middle of the free part; gives the corners that lie outside it. */
+  async function centredIn(page: Page, layout: Layout, ids: number[] | null, shot: string) {
+    const { centre, corners, canvas } = await shownBox(page, ids);
+    const free = await freePart(page, layout, canvas);
+    await stageDrawn(page);
+    await page.screenshot({ path: resolve(shotDir, shot) });
+    // a free part smaller than the stage: the sheet really covers some of it
+    if (layout !== 'detached') expect((free.right - free.left) * (free.bottom - free.top)).toBeLessThan((canvas.right - canvas.left) * (canvas.bottom - canvas.top) * 0.8);
+    expect(Math.abs(centre.x - (free.left + free.right) / 2)).toBeLessThan(2);
+    expect(Math.abs(centre.y - (free.top + free.bottom) / 2)).toBeLessThan(2);
+    return {
+      acrossOut: corners.filter((p) => p.x < free.left || p.x > free.right),
+      upDownOut: corners.filter((p) => p.y < free.top || p.y > free.bottom),
+    };
+  }
+
+  it.each<[string, { width: number; height: number }, string | null, Layout]>([
+    ['the side sheet of a 1280 px window', { width: 1280, height: 800 }, null, 'side'],
+    ['a side sheet the grip made 700 px wide', { width: 1280, height: 800 }, '700px', 'side'],
+    ['the bottom sheet of a narrow window', { width: 700, height: 900 }, null, 'bottom'],
+    ['the sheet detached into its own window', { width: 1280, height: 800 }, null, 'detached'],
+  ])('"Zoom pe element" frames the element in the part of the stage left free by %s', async (_name, viewport, sheetW, layout) => {
+    const { page } = o;
+    await page.setViewportSize(viewport);
+    await page.evaluate((w) => (w ? document.documentElement.style.setProperty('--sheet-w', w) : document.documentElement.style.removeProperty('--sheet-w')), sheetW);
+    const beam = await idNamed(page, 'Grindă IPE220 B2');
+    await page.evaluate((id) => (window as any).__tk.selectElement(id), beam);
+    const popup = layout === 'detached' ? await detachSheet(o) : null;
+    await (popup ?? page).click('#zoomBtn');
+    try {
+      const out = await centredIn(page, layout, [beam], `zoom-${layout}-${viewport.width}${sheetW ? `-${sheetW}` : ''}.png`);
+      expect(out).toEqual({ acrossOut: [], upDownOut: [] });
+    } finally {
+      if (popup) await popup.click('#sheetDetach');
+      await page.evaluate(() => (window as any).__tk.selectElement(null));
+    }
+    expect(o.errors).toEqual([]);
+  });
+
+  it('"Încadrează" with the Levels sheet open frames the model beside it', async () => {
+    const { page } = o;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.click('.tool[data-panel="lvl"]');
+    await page.click('.tool[data-action="fit"]');
+    // nothing under the sheet (the fit's margin is the plain fit's, which lets a corner of the
+    // model's box, empty space, reach past the stage's lower edge)
+    expect((await centredIn(page, 'side', null, 'fit-beside-levels.png')).acrossOut).toEqual([]);
+    await page.click('.tool[data-panel="lvl"]');
   });
 });
 

@@ -9,7 +9,9 @@ import { findElementPixel, fixturesDir, openPage, openThroughInput, stageDrawn, 
 interface Probe {
   framesDrawn: number;
   drawNow(): void;
+  requestRender(): void;
   rotateModelUpright(): void;
+  stageTuning: { slowFrameMs: number };
 }
 const probe = (page: Page) => page.evaluate(() => (window as unknown as { __tk: Probe }).__tk.framesDrawn);
 
@@ -37,10 +39,16 @@ async function dragOnStage(page: Page, dx: number, dy: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** The frame time above which a damped orbit settles at once; Infinity keeps the damping whatever the machine's pace. */
+const setSlowFrame = (page: Page, ms: number) =>
+  page.evaluate((ms) => { (window as unknown as { __tk: Probe }).__tk.stageTuning.slowFrameMs = ms; }, ms);
+
 describe('drawing on demand', () => {
   let o: OpenedPage;
   beforeAll(async () => {
     o = await openPage();
+    // the damping as it runs where frames are fast, even when a busy machine draws one slowly
+    await setSlowFrame(o.page, Infinity);
     await stageDrawn(o.page);
   });
   afterAll(async () => {
@@ -124,6 +132,77 @@ describe('drawing on demand', () => {
     const n0 = await probe(o.page);
     await o.page.waitForTimeout(1000);
     expect(await probe(o.page)).toBe(n0);
+    expect(o.errors).toEqual([]);
+  });
+});
+
+const cameraAt = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __tk: { camera: { position: { toArray(): number[] } } } }).__tk.camera.position.toArray());
+const distance = (a: number[], b: number[]) => Math.hypot(...a.map((v, i) => v - b[i]!));
+
+// Made slow on purpose, whatever the machine: each drawing waits 150 ms, or the browser gives the page
+// a frame only every 150 ms (as a slow GPU holds back the next frame while the drawing returns at once).
+const slowings: [string, string][] = [
+  ['each drawing takes 150 ms', `{
+    const r = window.__tk.renderer;
+    const draw = r.render;
+    r.render = function (...a) { const t = performance.now(); while (performance.now() - t < 150); return draw.apply(this, a); };
+    window.__unslow = () => { r.render = draw; };
+  }`],
+  ['the browser gives a frame every 150 ms', `{
+    const raf = window.requestAnimationFrame;
+    window.requestAnimationFrame = (cb) => setTimeout(() => cb(performance.now()), 150);
+    window.__unslow = () => { window.requestAnimationFrame = raf; };
+  }`],
+];
+
+describe('where frames are slow', () => {
+  let o: OpenedPage;
+  beforeAll(async () => {
+    o = await openPage();
+    await stageDrawn(o.page);
+  });
+  afterAll(async () => {
+    await o?.close();
+  });
+
+  /** Fits the model, drags across the stage and lets go: where the fit put the camera, frames drawn after the release, and where the camera rests. */
+  async function flick(page: Page, slow: string | null) {
+    await page.click('.tool[data-action="fit"]');
+    await stageDrawn(page);
+    const fitted = await cameraAt(page);
+    if (slow) {
+      await page.evaluate(slow);
+      // a slow frame drawn before the drag, as after a large model's load
+      const n = await probe(page);
+      await page.evaluate(() => (window as unknown as { __tk: Probe }).__tk.requestRender());
+      await page.waitForFunction((n) => (window as unknown as { __tk: Probe }).__tk.framesDrawn > n, n);
+    }
+    try {
+      await dragOnStage(page, 180, 30);
+      const atRelease = await probe(page);
+      await stageDrawn(page);
+      return { fitted, afterRelease: (await probe(page)) - atRelease, rest: await cameraAt(page) };
+    } finally {
+      if (slow) await page.evaluate(() => (window as unknown as { __unslow(): void }).__unslow());
+    }
+  }
+
+  it.each(slowings)('when %s, a flick goes straight to its rest: a frame or two after the release', async (_name, slow) => {
+    const { page } = o;
+    // where the damped motion comes to rest, drawn at the fast pace
+    await setSlowFrame(page, Infinity);
+    const damped = await flick(page, null);
+    expect(damped.afterRelease).toBeGreaterThan(3);
+    await setSlowFrame(page, 100);
+    const settled = await flick(page, slow);
+    expect(settled.fitted).toEqual(damped.fitted);
+    expect(settled.afterRelease).toBeLessThanOrEqual(2);
+    // The same rest: the drag moved the camera by metres, the rests differ by less than 2 cm (the
+    // damping stops asking for frames once a step moves the camera less than a millimetre, which
+    // leaves at most 7.3 mm of its motion undrawn).
+    expect(distance(damped.rest, damped.fitted)).toBeGreaterThan(1);
+    expect(distance(settled.rest, damped.rest)).toBeLessThan(0.02);
     expect(o.errors).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // control, then loads the sample. Controls work while the sample loads.
 import { ws } from './state';
 import { pageElements, queryElement } from './shell';
-import { initStage, camera, modelGroup, scene, renderer, raycaster, framesDrawn, renderPending, drawNow, requestRender } from './stage/stage';
+import { initStage, camera, modelGroup, scene, renderer, raycaster, framesDrawn, renderPending, drawNow, requestRender, stageTuning } from './stage/stage';
 import { wirePicking, selectElement, pickAt } from './stage/pick';
 import { tagsOf } from './stage/materials';
 import { rotateModelUpright } from './stage/fit';
@@ -49,6 +49,8 @@ Object.defineProperty(window, '__tk', {
     get renderPending() { return renderPending(); },
     drawNow,
     requestRender,
+    /** the frame time above which a damped orbit settles at once */
+    stageTuning,
     rotateModelUpright,
     /** element id a tap at these client coordinates would pick, or null */
     pickIdAt(x: number, y: number) {

@@ -5,6 +5,9 @@
 //   of BENCH_ROUNDS (default 3);
 // - idle: with the model loaded, frames drawn in 5 s and the time from a click
 //   on "Niveluri" to the sheet painted;
+// - orbit: a flick of four pointer moves across the stage and a click right after
+//   it, with the frames drawn after the release (each takes seconds under
+//   software rendering);
 // - the weight takeoff's figures on that model (scripts/bench-takeoff.mjs);
 // - then the section slider benchmark on the same model (minutes under software
 //   rendering; SECTION_BENCH_MOVES sets the number of moves, default 100);
@@ -112,6 +115,12 @@ async function idleFigures({ page, lvlBox: box }) {
     await new Promise((r) => setTimeout(r, 5000));
     return window.__tk.framesDrawn - n0;
   });
+  const { inPage, wall } = await clickToSheet(page, box);
+  return { frames, inPage, wall };
+}
+
+/** A click on "Niveluri" until its sheet is painted: in the page, and as the driver sees it. */
+async function clickToSheet(page, box) {
   await page.evaluate(() => {
     const sheet = document.getElementById('sheet');
     window.__lvl = { click: null, shown: null };
@@ -125,10 +134,36 @@ async function idleFigures({ page, lvlBox: box }) {
   });
   const w0 = Date.now();
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForFunction(() => window.__lvl.shown !== null, undefined, { timeout: 120_000, polling: 10 });
+  await page.waitForFunction(() => window.__lvl.shown !== null, undefined, { timeout: 600_000, polling: 10 });
   const wall = Date.now() - w0;
   const inPage = await page.evaluate(() => window.__lvl.shown - window.__lvl.click);
-  return { frames, inPage, wall };
+  return { inPage, wall };
+}
+
+/**
+ * A flick across the stage, four pointer moves and a release, then at once a click on "Niveluri":
+ * from the first move to the stage at rest, the frames drawn after the release, and the click
+ * until its sheet is painted. Under software rendering each frame of a large model takes seconds.
+ */
+async function orbitFigures({ page, lvlBox: box }) {
+  // the Levels sheet the idle figures left open is closed, and the stage is at rest
+  if (await page.isVisible('#sheet')) await page.click('#sheetClose');
+  await page.waitForFunction(() => !window.__tk.renderPending, undefined, { timeout: 600_000, polling: 200 });
+  const view = await page.locator('#view').boundingBox();
+  const x = view.x + view.width * 0.3;
+  const y = view.y + view.height * 0.5;
+  const w0 = Date.now();
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 4; i++) await page.mouse.move(x + 40 * i, y + 5 * i);
+  await page.mouse.up();
+  const atRelease = await page.evaluate(() => window.__tk.framesDrawn);
+  const drag = Date.now() - w0;
+  const click = await clickToSheet(page, box);
+  await page.waitForFunction(() => !window.__tk.renderPending, undefined, { timeout: 1_800_000, polling: 500 });
+  const rest = Date.now() - w0;
+  const after = (await page.evaluate(() => window.__tk.framesDrawn)) - atRelease;
+  return { drag, rest, after, click };
 }
 
 try {
@@ -163,6 +198,10 @@ try {
   const idleR = await idleFigures(r);
   console.log(`idle, frames drawn in 5 s:         ${idleR.frames}   (target 0)`);
   console.log(`click "Niveluri" → sheet painted:  ${idleR.inPage.toFixed(0)} ms in the page, ${idleR.wall} ms seen by the driver   (target < 100 ms)`);
+  const orbit = await orbitFigures(r);
+  const vp = r.page.viewportSize();
+  console.log(`flick of 4 moves (${vp.width} × ${vp.height}): released after ${f(orbit.drag)}, at rest ${f(orbit.rest)} after the first move; frames after the release ${orbit.after}   (target ≤ 2)`);
+  console.log(`click "Niveluri" after the flick:  ${orbit.click.inPage.toFixed(0)} ms in the page, ${orbit.click.wall} ms seen by the driver   (target: one frame)`);
   console.log('\ntakeoff:');
   const { benchTakeoff } = await import('./bench-takeoff.mjs');
   await benchTakeoff(r.page, { loadTotalMs: r.t.total });

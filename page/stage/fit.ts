@@ -1,7 +1,8 @@
 // Camera fit and the upright rotation of a model lying on its side.
 import { Box3, Matrix4, Vector3, type Mesh, type PerspectiveCamera } from 'three';
+import { pageElements } from '../shell';
 import { stageHooks } from './hooks';
-import { camera, groundGrid, modelGroup, orbitControls, placementsChanged, requestRender } from './stage';
+import { camera, groundGrid, modelGroup, orbitControls, placementsChanged, requestRender, settleOrbit } from './stage';
 import { visibleBounds } from './visibility';
 
 const VIEW_DIR = new Vector3(1, 0.75, 1).normalize();
@@ -26,20 +27,86 @@ export function cameraFitFor(box: Box3, cam: Pick<PerspectiveCamera, 'fov' | 'as
   };
 }
 
+/** A part of the canvas, as fractions of its width and height from its top left corner. */
+export interface ViewRect { x: number; y: number; w: number; h: number }
+export const WHOLE_VIEW: ViewRect = { x: 0, y: 0, w: 1, h: 1 };
+
+// the camera's own axes when it looks along -VIEW_DIR with Y up, as its lookAt turns it
+const VIEW_RIGHT = new Vector3().crossVectors(new Vector3(0, 1, 0), VIEW_DIR).normalize();
+const VIEW_UP = new Vector3().crossVectors(VIEW_DIR, VIEW_RIGHT);
+
+/**
+ * The fit of a box framed in `free`, the part of the view left in sight: the box's centre shows
+ * at the middle of that part, from the distance that frames it there. The whole view gives the
+ * plain fit, aimed at the box's centre.
+ */
+export function cameraFitIn(box: Box3, cam: Pick<PerspectiveCamera, 'fov' | 'aspect'>, free: ViewRect): CameraFit | null {
+  const fit = cameraFitFor(box, cam);
+  if (!fit) return null;
+  const v = (cam.fov * Math.PI) / 180;
+  // half the view's height and width, seen at unit distance
+  const halfV = Math.tan(v / 2);
+  const halfH = halfV * cam.aspect;
+  const plain = fit.position.distanceTo(fit.target);
+  const distance = plain * (Math.min(halfV, halfH) / Math.min(halfV * free.h, halfH * free.w));
+  // The camera aims at the point that shows at the canvas's centre, in the box centre's depth:
+  // beside the centre by as far as the free part's middle lies from the canvas's.
+  const mx = 2 * (free.x + free.w / 2) - 1;
+  const my = 1 - 2 * (free.y + free.h / 2);
+  if (distance === plain && mx === 0 && my === 0) return fit;
+  const target = fit.target.clone()
+    .addScaledVector(VIEW_RIGHT, -mx * halfH * distance)
+    .addScaledVector(VIEW_UP, -my * halfV * distance);
+  return { ...fit, position: target.clone().addScaledVector(VIEW_DIR, distance), target };
+}
+
+interface Edges { left: number; top: number; right: number; bottom: number }
+
+/**
+ * The largest band of `view` beside `cover` (left or right of it, above or below it), or the whole
+ * view when `cover` takes none of it. A side sheet leaves the band at its left, a bottom sheet the
+ * band above it.
+ */
+export function freeViewRect(view: Edges, cover: Edges | null): ViewRect {
+  const w = view.right - view.left;
+  const h = view.bottom - view.top;
+  if (!cover || w <= 0 || h <= 0) return WHOLE_VIEW;
+  const l = Math.max(cover.left, view.left);
+  const r = Math.min(cover.right, view.right);
+  const t = Math.max(cover.top, view.top);
+  const b = Math.min(cover.bottom, view.bottom);
+  if (r <= l || b <= t) return WHOLE_VIEW;
+  const bands: ViewRect[] = [
+    { x: 0, y: 0, w: (l - view.left) / w, h: 1 },
+    { x: (r - view.left) / w, y: 0, w: (view.right - r) / w, h: 1 },
+    { x: 0, y: 0, w: 1, h: (t - view.top) / h },
+    { x: 0, y: (b - view.top) / h, w: 1, h: (view.bottom - b) / h },
+  ];
+  const best = bands.reduce((a, c) => (c.w * c.h > a.w * a.h ? c : a));
+  // covered whole: frame on the whole view rather than on nothing
+  return best.w * best.h > 0 ? best : WHOLE_VIEW;
+}
+
+/** The part of the canvas the open sheet leaves in sight; the whole canvas when it is closed or detached. */
+export function unobstructedView(): ViewRect {
+  const { view, sheet } = pageElements();
+  // detached, the sheet lives in the panel window's document and covers nothing here
+  if (sheet.hidden || sheet.ownerDocument !== view.ownerDocument) return WHOLE_VIEW;
+  return freeViewRect(view.getBoundingClientRect(), sheet.getBoundingClientRect());
+}
+
+/** Frames the box in the part of the stage that the sheet leaves in sight. */
 export function fitCamera(box: Box3 = visibleBounds()): void {
-  const fit = cameraFitFor(box, camera);
+  const fit = cameraFitIn(box, camera, unobstructedView());
   if (!fit) return;
   // spend the damping's leftover motion first, or it carries the camera off the fit
-  const damping = orbitControls.enableDamping;
-  orbitControls.enableDamping = false;
-  orbitControls.update();
+  settleOrbit();
   camera.position.copy(fit.position);
   camera.near = fit.near;
   camera.far = fit.far;
   camera.updateProjectionMatrix();
   orbitControls.target.copy(fit.target);
   orbitControls.update();
-  orbitControls.enableDamping = damping;
   groundGrid.position.y = fit.gridY;
   requestRender();
 }

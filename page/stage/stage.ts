@@ -24,6 +24,20 @@ let frameQueued = false;
 /** Frames drawn since the page started (for tests and the benchmark). */
 export let framesDrawn = 0;
 
+export const stageTuning = {
+  /** after a frame slower than this, a damped orbit goes straight to where it would come to rest */
+  slowFrameMs: 100,
+};
+/** Time the last frame's drawing took. */
+let lastDrawMs = 0;
+/**
+ * Time from the start of the last measured frame to the next animation frame: where the
+ * GPU is slow the drawing returns at once and the browser holds back the next frame instead.
+ */
+let lastGapMs = 0;
+/** Start of a drawn frame whose gap to the next animation frame is to be measured. */
+let gapFrom: number | null = null;
+
 /** Asks for the picture to be drawn again at the next animation frame. */
 export function requestRender(): void {
   renderWanted = true;
@@ -44,6 +58,11 @@ function queueFrame(): void {
 
 function onAnimationFrame(): void {
   frameQueued = false;
+  const start = performance.now();
+  if (gapFrom !== null) {
+    lastGapMs = start - gapFrom;
+    gapFrom = null;
+  }
   if (!renderWanted) return;
   // While a model loads, a frame would upload and draw the growing scene at
   // every turn of the loader, which under software rendering makes the load
@@ -53,10 +72,33 @@ function onAnimationFrame(): void {
     queueFrame();
     return;
   }
-  renderWanted = false;
-  // Carries the damping on; while the camera still moves its change event asks for the next frame.
-  orbitControls.update();
+  const slow = Math.max(lastDrawMs, lastGapMs) > stageTuning.slowFrameMs;
+  if (slow) {
+    // Each damped step would cost one more such frame (about 50 after a release), with
+    // every input queued behind them: the motion ends at its rest, drawn by this frame.
+    settleOrbit();
+    renderWanted = false;
+  } else {
+    renderWanted = false;
+    // Carries the damping on; while the camera still moves its change event asks for the next frame.
+    orbitControls.update();
+  }
   drawNow();
+  // A frame that asks for the next one shows how soon the browser gives it. While frames are
+  // slow, one empty animation frame measures that anyway, so that a faster stage (a smaller
+  // model, fewer elements shown) gets its damping back.
+  if (renderWanted || slow) {
+    gapFrom = start;
+    queueFrame();
+  }
+}
+
+/** Spends the damping's leftover motion at once: the camera goes where the damped motion would end. */
+export function settleOrbit(): void {
+  const damping = orbitControls.enableDamping;
+  orbitControls.enableDamping = false;
+  orbitControls.update();
+  orbitControls.enableDamping = damping;
 }
 
 /**
@@ -70,9 +112,11 @@ export function placementsChanged(): void {
 
 /** Draws the scene as it stands, then lets the overlays follow the picture. */
 export function drawNow(): void {
+  const start = performance.now();
   renderer.render(scene, camera);
   framesDrawn++;
   stageHooks.frameDrawn();
+  lastDrawMs = performance.now() - start;
 }
 
 export function initStage(canvas: HTMLCanvasElement, stage: HTMLElement): void {
