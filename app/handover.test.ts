@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -100,8 +101,9 @@ describe('hand-over after page loads', () => {
     const a = path.join(dir, 'a.ifc');
     fs.writeFileSync(a, 'A');
     fs.mkdirSync(path.join(dir, 'folder.ifc'));
+    execFileSync('mkfifo', [path.join(dir, 'pipe.ifc')]);
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    sendFiles([path.join(dir, 'folder.ifc'), a]);
+    sendFiles([path.join(dir, 'folder.ifc'), path.join(dir, 'pipe.ifc'), a]);
     sendFiles([a]);
     sendFiles([]);
     sendFiles([path.join(dir, 'gone.ifc')]);

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { EXT } from './ext';
 import { argv, host, pending } from './host';
 import { showSaveDialog, type FileFilter } from './platform/dialog';
+import { openRegularFile } from './platform/regular-file';
 import { APP_NAME, documentsDir } from './platform/paths';
 import type { AppWindow } from './platform/window';
 
@@ -25,17 +26,12 @@ export function filesFromArgv(list: readonly string[], cwd: string = process.cwd
   return out;
 }
 
-/** What can be read; a path that vanished, is no file or may not be read is left out of the message. */
+/** What can be read; a path that vanished, is no regular file or may not be read is left out of the message. */
 function readable(list: string[]): string[] {
   const out: string[] = [];
   for (const p of list) {
     try {
-      const fd = fs.openSync(p, 'r');
-      try {
-        if (!fs.fstatSync(fd).isFile()) throw new Error('not a file');
-      } finally {
-        fs.closeSync(fd);
-      }
+      fs.closeSync(openRegularFile(p));
       out.push(p);
     } catch (e) {
       console.error(`Teskara: cannot read ${p}: ${(e as Error).message}`);

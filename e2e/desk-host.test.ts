@@ -1,6 +1,7 @@
 // The desktop host with the real Chromium window: single instance, hand-over,
 // network lock, permissions, window policies, saving, Ctrl+wheel and drops.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -161,6 +162,19 @@ describe.skipIf(!!lack)('desktop host', () => {
     expect(second.output()).toBe('');
     const got = await until(async () => ((await batches()).length > before ? batches() : null), 'the handed-over file');
     expect(got.slice(before).map((b) => b.map((f) => f.name))).toEqual([['casa.IFC']]);
+  });
+
+  it('hands over regular files only: a named pipe is left out with a word, and the host goes on', async () => {
+    const before = (await batches()).length;
+    const other = tempDir('tk-desk-fifo-');
+    execFileSync('mkfifo', [path.join(other, 'teava.ifc')]);
+    fs.writeFileSync(path.join(other, 'dupa.ifc'), 'ISO-10303-21;\n');
+    const second = runHost({ display, config, cwd: other, args: ['teava.ifc', 'dupa.ifc'] });
+    expect(await second.exited).toBe(0);
+    // the file after the pipe arrives: the host did not wait on the pipe
+    const got = await until(async () => ((await batches()).length > before ? batches() : null), 'the file after the pipe');
+    expect(got.slice(before).map((b) => b.map((f) => f.name))).toEqual([['dupa.ifc']]);
+    expect(run.output()).toContain(`Teskara: cannot read ${path.join(other, 'teava.ifc')}: not a regular file`);
   });
 
   it('lets no request reach a local HTTP or WebSocket server', async () => {
