@@ -539,6 +539,47 @@ describe.skipIf(!!lack)('desktop host', () => {
     expect(await shown()).toEqual([]);
   });
 
+  it('takes keys and wheel turns from the user only, never the ones a page script makes up', async () => {
+    const zoom = () => page.evaluate(() => document.documentElement.style.zoom);
+    const devtools = () => display.windows('DevTools.*');
+    // The user's key on the same way in acts.
+    display.keys('Teskara', 'ctrl+plus');
+    await until(async () => (await zoom()) === '1.1', "the user's step");
+    const made = await page.evaluate(() => {
+      const tk = (window as unknown as { __tk: { events: { key?: string }[] } }).__tk;
+      tk.events.length = 0;
+      const prevented: boolean[] = [];
+      for (const init of [
+        { key: 'F11', code: 'F11' },
+        { key: '0', code: 'Digit0', ctrlKey: true },
+        { key: '=', code: 'Equal', ctrlKey: true },
+        { key: '+', code: 'NumpadAdd', ctrlKey: true },
+        { key: 'F12', code: 'F12', ctrlKey: true, shiftKey: true },
+      ]) {
+        const e = new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true });
+        document.body.dispatchEvent(e);
+        prevented.push(e.defaultPrevented);
+      }
+      for (let i = 0; i < 3; i++) document.getElementById('view')!.dispatchEvent(new WheelEvent('wheel', { deltaY: -120, ctrlKey: true, bubbles: true, cancelable: true }));
+      return { prevented, seen: tk.events.map((e) => e.key) };
+    });
+    // They are the page's own: not one was taken from it.
+    expect(made).toEqual({ prevented: [false, false, false, false, false], seen: ['F11', '0', '=', '+', 'F12'] });
+    // The user's next step comes after them on the same way: one step from 1.1, whatever they would have done.
+    display.keys('Teskara', 'ctrl+plus');
+    await until(async () => (await zoom()) !== '1.1', "the user's second step");
+    expect(await zoom()).toBe('1.25');
+    // Full screen is still the user's to switch, both ways; the developer tools stayed shut.
+    expect((await windowOf(page)).windowState).toBe('maximized');
+    display.keys('Teskara', 'F11');
+    await until(async () => (await windowOf(page)).windowState === 'fullscreen', 'full screen');
+    display.keys('Teskara', 'F11');
+    await until(async () => (await windowOf(page)).windowState === 'maximized', 'out of full screen');
+    expect(devtools()).toEqual([]);
+    display.keys('Teskara', 'ctrl+0');
+    await until(async () => (await zoom()) === '1', 'back to 100 %');
+  });
+
   it('opens the developer tools on Ctrl+Shift+F12, and the page still sees the key', async () => {
     await page.evaluate(() => ((window as unknown as { __tk: { events: unknown[] } }).__tk.events.length = 0));
     display.keys('Teskara', 'ctrl+shift+F12');
