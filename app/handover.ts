@@ -6,7 +6,7 @@ import path from 'node:path';
 import { EXT } from './ext';
 import { argv, host, pending } from './host';
 import { showSaveDialog, type FileFilter } from './platform/dialog';
-import { openRegularFile } from './platform/regular-file';
+import { openRegularFile, writeFileNow } from './platform/file-io';
 import { APP_NAME, documentsDir } from './platform/paths';
 import type { AppWindow } from './platform/window';
 
@@ -110,14 +110,7 @@ function choosePath(from: AppWindow | null, requested: string): Promise<string |
 export async function onSaveRequest(from: AppWindow | null, req: SaveRequest): Promise<SaveResult> {
   const chosen = await choosePath(from, req.name);
   if (!chosen) return { ok: false };
-  // a named pipe chosen in the dialog fails at once instead of holding the host until it is read
-  const { O_WRONLY, O_CREAT, O_TRUNC, O_NONBLOCK } = fs.constants;
-  const fd = fs.openSync(chosen, O_WRONLY | O_CREAT | O_TRUNC | O_NONBLOCK, 0o666);
-  try {
-    fs.writeFileSync(fd, Buffer.from(req.b64, 'base64'));
-  } finally {
-    fs.closeSync(fd);
-  }
+  writeFileNow(chosen, Buffer.from(req.b64, 'base64'));
   return { ok: true, path: chosen };
 }
 

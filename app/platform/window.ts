@@ -2,11 +2,10 @@
 // Chromium raises no window events over CDP, so the window's bounds and state are polled.
 import { execFile, execFileSync } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { openRegularFile } from './regular-file';
+import { readRegularFile } from './file-io';
 
 export interface Rect {
   x: number;
@@ -240,12 +239,7 @@ export class AppWindow extends EventEmitter {
   private localFile(url: string): { body: Buffer; type: string } | null {
     try {
       const p = fileURLToPath(url);
-      const fd = openRegularFile(p);
-      try {
-        return { body: fs.readFileSync(fd), type: LOCAL_TYPES[path.extname(p).toLowerCase()] ?? 'application/octet-stream' };
-      } finally {
-        fs.closeSync(fd);
-      }
+      return { body: readRegularFile(p), type: LOCAL_TYPES[path.extname(p).toLowerCase()] ?? 'application/octet-stream' };
     } catch {
       return null;
     }
