@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -100,8 +101,9 @@ describe('hand-over after page loads', () => {
     const a = path.join(dir, 'a.ifc');
     fs.writeFileSync(a, 'A');
     fs.mkdirSync(path.join(dir, 'folder.ifc'));
+    execFileSync('mkfifo', [path.join(dir, 'pipe.ifc')]);
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    sendFiles([path.join(dir, 'folder.ifc'), a]);
+    sendFiles([path.join(dir, 'folder.ifc'), path.join(dir, 'pipe.ifc'), a]);
     sendFiles([a]);
     sendFiles([]);
     sendFiles([path.join(dir, 'gone.ifc')]);
@@ -180,6 +182,19 @@ describe('save dialog', () => {
       expect(await onSaveRequest(null, { name: 'a.csv', mime: '', b64: 'QQ==' })).toEqual({ ok: false });
     });
 
+    it('fails at once on a named pipe chosen in the dialog, instead of holding the host until it is read', async () => {
+      const fifo = path.join(dir, 'teava.csv');
+      execFileSync('mkfifo', [fifo]);
+      // a reader only later: an open that waited would end there, with the bytes written
+      const reader = spawn('sh', ['-c', `sleep 2; cat "${fifo}" > /dev/null`], { detached: true, stdio: 'ignore' });
+      stub(`echo "${fifo}"`);
+      try {
+        await expect(onSaveRequest(null, { name: 'teava.csv', mime: '', b64: 'QQ==' })).rejects.toThrow(/^ENXIO: .*'.*teava\.csv'$/);
+      } finally {
+        process.kill(-reader.pid!, 'SIGKILL');
+      }
+    });
+
     it('fails with the write error for a path that cannot be written', async () => {
       stub(`echo "${dir}/no/such/folder/a.csv"`);
       await expect(onSaveRequest(null, { name: 'a.csv', mime: '', b64: 'QQ==' })).rejects.toThrow(/ENOENT/);
@@ -240,6 +255,56 @@ describe('save dialog', () => {
         } finally {
           vi.useRealTimers();
         }
+      });
+
+      /** A whole save in two parts to what the dialog answers; the close's answer. */
+      const saveTo = async (chosen: string, text: string) => {
+        stub(`echo "${chosen}"`);
+        const opened = (await send({ op: 'save-open', name: path.basename(chosen) })) as { id?: string; fail?: string };
+        if (!opened.id) return opened;
+        await send({ op: 'save-part', id: opened.id, b64: Buffer.from(text.slice(0, 2)).toString('base64') });
+        return send({ op: 'save-close', id: opened.id });
+      };
+      const partsIn = (d: string) => fs.readdirSync(d).filter((n) => n.endsWith('.part'));
+
+      it('writes through symbolic links to the file they lead to, which keeps its permissions', async () => {
+        const real = path.join(dir, 'real');
+        fs.mkdirSync(real);
+        const file = path.join(real, 'date.zip');
+        fs.writeFileSync(file, 'vechi', { mode: 0o600 });
+        fs.chmodSync(file, 0o600);
+        fs.symlinkSync('real/date.zip', path.join(dir, 'link.zip'));
+        fs.symlinkSync('link.zip', path.join(dir, 'link2.zip'));
+        for (const [chosen, text] of [[path.join(dir, 'link.zip'), 'unu'], [path.join(dir, 'link2.zip'), 'doi']] as const) {
+          expect(await saveTo(chosen, text)).toEqual({ ok: true, path: chosen });
+          expect(fs.lstatSync(chosen).isSymbolicLink()).toBe(true);
+          expect(fs.readFileSync(file, 'utf8')).toBe(text.slice(0, 2));
+          expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+        }
+        // a link to a file not there yet makes that file
+        fs.symlinkSync('real/nou.zip', path.join(dir, 'dangling.zip'));
+        expect(await saveTo(path.join(dir, 'dangling.zip'), 'trei')).toEqual({ ok: true, path: path.join(dir, 'dangling.zip') });
+        expect(fs.readFileSync(path.join(real, 'nou.zip'), 'utf8')).toBe('tr');
+        expect(fs.lstatSync(path.join(dir, 'dangling.zip')).isSymbolicLink()).toBe(true);
+        expect([...partsIn(dir), ...partsIn(real)]).toEqual([]);
+      });
+
+      it('gives a new file the permissions any new file of the user gets', async () => {
+        fs.writeFileSync(path.join(dir, 'plain'), '');
+        expect(await saveTo(path.join(dir, 'nou.zip'), 'ab')).toMatchObject({ ok: true });
+        expect(fs.statSync(path.join(dir, 'nou.zip')).mode & 0o777).toBe(fs.statSync(path.join(dir, 'plain')).mode & 0o777);
+      });
+
+      it.each([
+        ['a folder that is not there', (d: string) => path.join(d, 'no', 'such', 'a.zip'), /^ENOENT: no such file or directory, open '(.*)'$/],
+        ['a folder in place of the file', (d: string) => (fs.mkdirSync(path.join(d, 'dosar.zip')), path.join(d, 'dosar.zip')), /^EISDIR: .*, rename '(.*)'$/],
+        ['links that lead round in a circle', (d: string) => (fs.symlinkSync('b.zip', path.join(d, 'a.zip')), fs.symlinkSync('a.zip', path.join(d, 'b.zip')), path.join(d, 'a.zip')), /^ELOOP: .*, open '(.*)'$/],
+      ])('names the path chosen when it fails on %s, never the hidden file', async (_what, make, message) => {
+        const chosen = make(dir);
+        const r = (await saveTo(chosen, 'ab')) as { fail: string };
+        expect(r.fail).toMatch(message);
+        expect(message.exec(r.fail)![1]).toBe(chosen);
+        expect(partsIn(dir)).toEqual([]);
       });
 
       it('answers a cancelled dialog, an unwritable folder and malformed messages', async () => {

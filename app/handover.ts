@@ -6,6 +6,7 @@ import path from 'node:path';
 import { EXT } from './ext';
 import { argv, host, pending } from './host';
 import { showSaveDialog, type FileFilter } from './platform/dialog';
+import { openRegularFile, writeFileNow } from './platform/file-io';
 import { APP_NAME, documentsDir } from './platform/paths';
 import type { AppWindow } from './platform/window';
 
@@ -25,17 +26,12 @@ export function filesFromArgv(list: readonly string[], cwd: string = process.cwd
   return out;
 }
 
-/** What can be read; a path that vanished, is no file or may not be read is left out of the message. */
+/** What can be read; a path that vanished, is no regular file or may not be read is left out of the message. */
 function readable(list: string[]): string[] {
   const out: string[] = [];
   for (const p of list) {
     try {
-      const fd = fs.openSync(p, 'r');
-      try {
-        if (!fs.fstatSync(fd).isFile()) throw new Error('not a file');
-      } finally {
-        fs.closeSync(fd);
-      }
+      fs.closeSync(openRegularFile(p));
       out.push(p);
     } catch (e) {
       console.error(`Teskara: cannot read ${p}: ${(e as Error).message}`);
@@ -114,21 +110,59 @@ function choosePath(from: AppWindow | null, requested: string): Promise<string |
 export async function onSaveRequest(from: AppWindow | null, req: SaveRequest): Promise<SaveResult> {
   const chosen = await choosePath(from, req.name);
   if (!chosen) return { ok: false };
-  fs.writeFileSync(chosen, Buffer.from(req.b64, 'base64'));
+  writeFileNow(chosen, Buffer.from(req.b64, 'base64'));
   return { ok: true, path: chosen };
 }
 
 /**
  * A save that arrives in parts, for files too large for one message: the
- * parts go into a hidden file beside the chosen path, which takes its place
+ * parts go into a hidden file beside the file written, which takes its place
  * only once the last part is in, so a broken transfer never leaves half a file.
+ * The file written is the one a symbolic link at the chosen path leads to, so
+ * the link stays a link; the new file keeps the old one's permissions.
  */
 interface PartSave {
   owner: AppWindow | null;
   chosen: string;
+  /** The chosen path with its symbolic links followed: the file replaced. */
+  target: string;
   part: string;
   file: fs.promises.FileHandle;
   timer: ReturnType<typeof setTimeout>;
+}
+
+/** Where writing to `p` lands: the file at the end of its symbolic links, which need not exist yet. */
+export function linkTarget(p: string): string {
+  for (let hops = 0; hops < 40; hops++) {
+    let st: fs.Stats;
+    try {
+      st = fs.lstatSync(p);
+    } catch {
+      return p;
+    }
+    if (!st.isSymbolicLink()) return p;
+    // the link's text is read against the folder it really lies in, as the system reads it
+    p = path.resolve(fs.realpathSync(path.dirname(p)), fs.readlinkSync(p));
+  }
+  throw Object.assign(new Error(`ELOOP: too many symbolic links encountered, open '${p}'`), { code: 'ELOOP', syscall: 'open' });
+}
+
+/** A failure of the file work, told with the path the user chose in place of the hidden file or the link's target. */
+function aboutChosen(e: unknown, chosen: string): unknown {
+  if (!(e instanceof Error)) return e;
+  const { code, syscall } = e as NodeJS.ErrnoException;
+  const at = syscall ? e.message.lastIndexOf(`, ${syscall}`) : -1;
+  if (!code || at < 0) return e;
+  return Object.assign(new Error(`${e.message.slice(0, at)}, ${syscall} '${chosen}'`), { code, syscall, path: chosen });
+}
+
+/** The permission bits of `p`, or null when there is no file. */
+function modeOf(p: string): number | null {
+  try {
+    return fs.statSync(p).mode & 0o777;
+  } catch {
+    return null;
+  }
 }
 
 const partSaves = new Map<string, PartSave>();
@@ -153,10 +187,19 @@ function partSaveOf(from: AppWindow | null, id: string): PartSave {
 export async function openPartSave(from: AppWindow | null, requested: string): Promise<{ id: string } | SaveResult> {
   const chosen = await choosePath(from, requested);
   if (!chosen) return { ok: false };
-  const part = path.join(path.dirname(chosen), `.${path.basename(chosen)}.${randomUUID()}.part`);
-  const file = await fs.promises.open(part, 'wx');
+  let target: string;
+  let part: string;
+  let file: fs.promises.FileHandle;
+  try {
+    target = linkTarget(chosen);
+    part = path.join(path.dirname(target), `.${path.basename(target)}.${randomUUID()}.part`);
+    // private while it grows when it replaces a file, which may be private too
+    file = await fs.promises.open(part, 'wx', modeOf(target) === null ? 0o666 : 0o600);
+  } catch (e) {
+    throw aboutChosen(e, chosen);
+  }
   const id = randomUUID();
-  const s: PartSave = { owner: from, chosen, part, file, timer: setTimeout(() => {}, 0) };
+  const s: PartSave = { owner: from, chosen, target, part, file, timer: setTimeout(() => {}, 0) };
   partSaves.set(id, s);
   touch(id, s);
   return { id };
@@ -169,7 +212,7 @@ export async function appendPartSave(from: AppWindow | null, id: string, b64: st
     await s.file.write(Buffer.from(b64, 'base64'));
   } catch (e) {
     await abortPartSave(from, id);
-    throw e;
+    throw aboutChosen(e, s.chosen);
   }
 }
 
@@ -178,11 +221,14 @@ export async function closePartSave(from: AppWindow | null, id: string): Promise
   partSaves.delete(id);
   clearTimeout(s.timer);
   try {
+    const mode = modeOf(s.target);
+    if (mode !== null) await s.file.chmod(mode);
     await s.file.close();
-    await fs.promises.rename(s.part, s.chosen);
+    await fs.promises.rename(s.part, s.target);
   } catch (e) {
+    await s.file.close().catch(() => {});
     await fs.promises.rm(s.part, { force: true }).catch(() => {});
-    throw e;
+    throw aboutChosen(e, s.chosen);
   }
   return { ok: true, path: s.chosen };
 }

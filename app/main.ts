@@ -27,6 +27,9 @@ export function indexPage(): string {
   return process.env.TESKARA_PAGE ? path.resolve(process.env.TESKARA_PAGE) : path.resolve(APP_DIR, '..', 'dist', 'index.html');
 }
 
+/** What the page says of a load that could not finish. */
+const LOAD_FAILED = 'Fișierul nu a putut fi deschis. Verifică dacă e un IFC (IFC2x3/IFC4) sau OBJ valid.';
+
 let lock: InstanceLock | null = null;
 let quitting: Promise<never> | null = null;
 
@@ -93,6 +96,8 @@ async function panelSetUp(w: AppWindow): Promise<void> {
     if (host.panel === w) host.panel = null;
   });
   w.setMinimumSize(300, 300);
+  // its document lived in the page's renderer: it does not come back on its own
+  w.on('crashed', () => void w.close());
   const areas = await refreshWorkAreas();
   const rec = state.panel && typeof state.panel === 'object' ? { ...(state.panel as WindowRecord) } : undefined;
   const main = host.win && !host.win.isDestroyed() ? host.win : null;
@@ -144,9 +149,14 @@ async function onReady(app: DesktopApp, plan: StartPlacement | null, loaded: Win
   const index = pathToFileURL(indexPage()).href;
   // A new document starts with its request; moves inside the page (the hash) make none.
   const isDocument = (r: Request) => r.isNavigationRequest() && r.frame() === w.page.mainFrame();
+  const documentRequested = (url: string) => {
+    if (navigationAllowed(url)) host.loading = true;
+  };
   w.page.on('request', (r) => {
-    if (isDocument(r) && navigationAllowed(r.url())) host.loading = true;
+    if (isDocument(r)) documentRequested(r.url());
   });
+  // after a crash the window itself answers its page's requests, and says when a document comes
+  w.on('document-request', documentRequested);
   w.page.on('requestfailed', (r) => {
     if (isDocument(r)) host.loading = false;
   });
@@ -155,8 +165,10 @@ async function onReady(app: DesktopApp, plan: StartPlacement | null, loaded: Win
   let recovered = 0;
   let loadedSince = true;
   let retry: NodeJS.Timeout | null = null;
+  // the renderer died: whatever the address, the window shows no page until the next load
+  let crashed = false;
   const recover = () => {
-    if (retry || w.isDestroyed() || navigationAllowed(w.page.url())) return;
+    if (retry || w.isDestroyed() || (!crashed && navigationAllowed(w.page.url()))) return;
     const wait = loadedSince ? 0 : recovered + 5000 - Date.now();
     if (wait > 0) {
       retry = setTimeout(() => {
@@ -167,8 +179,19 @@ async function onReady(app: DesktopApp, plan: StartPlacement | null, loaded: Win
     }
     recovered = Date.now();
     loadedSince = false;
-    void w.page.goto(index).catch(() => {});
+    void w.navigate(index).catch(() => {});
   };
+  // Out of memory on a very large model, or killed: Chromium's own error page must not stay.
+  // The page comes back with the sample, and says that the load under way could not finish.
+  w.on('crashed', () => {
+    console.error(`${APP_NAME}: the page's renderer stopped (out of memory or killed); loading the page again.`);
+    crashed = true;
+    host.loading = true;
+    // the detached sheet belonged to the page that died, which can no longer close it
+    if (host.panel) void host.panel.close();
+    app.send(w, 'toast', LOAD_FAILED);
+    recover();
+  });
   w.page.on('framenavigated', (f) => {
     if (f === w.page.mainFrame() && !navigationAllowed(f.url())) recover();
   });
@@ -176,6 +199,11 @@ async function onReady(app: DesktopApp, plan: StartPlacement | null, loaded: Win
   w.page.on('load', () => {
     if (!navigationAllowed(w.page.url())) return;
     loadedSince = true;
+    if (crashed) {
+      crashed = false;
+      // the keys go to the new document only once it has the focus
+      void w.focus();
+    }
     void w.dropForeignHistory();
     host.loading = false;
     onPageLoaded();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -123,6 +124,22 @@ describe('window state file', () => {
     state.zoom = 2;
     saveNow();
     expect(fs.readFileSync(stateFile(), 'utf8')).toBe('{\n "zoom": 2\n}');
+  });
+
+  it('never waits on a named pipe in place of the file: it reads as no record, and the write fails', () => {
+    fs.mkdirSync(path.join(dir, 'Teskara'));
+    execFileSync('mkfifo', [stateFile()]);
+    // something writes into it only later: a read that waited would get that
+    const writer = spawn('sh', ['-c', `sleep 2; echo '{"zoom":2}' > "${stateFile()}"`], { detached: true, stdio: 'ignore' });
+    try {
+      loadState();
+      expect(state).toEqual({});
+      state.zoom = 1.5;
+      saveNow();
+      expect(fs.statSync(stateFile()).isFIFO()).toBe(true);
+    } finally {
+      process.kill(-writer.pid!, 'SIGKILL');
+    }
   });
 
   it('ignores a failed write and writes again later', () => {

@@ -2,6 +2,7 @@
 // remembered from one run to the next.
 import fs from 'node:fs';
 import path from 'node:path';
+import { readRegularFile, writeFileNow } from './platform/file-io';
 import { dataDir } from './platform/paths';
 import { workAreas } from './platform/displays';
 import type { AppWindow, Rect } from './platform/window';
@@ -46,7 +47,7 @@ export function parseState(text: string): StateRecord {
 export function loadState(): void {
   let text = '';
   try {
-    text = fs.readFileSync(stateFile(), 'utf8');
+    text = readRegularFile(stateFile()).toString('utf8');
   } catch {
     text = '';
   }
@@ -68,7 +69,7 @@ export function saveNow(): void {
   }
   try {
     fs.mkdirSync(dataDir(), { recursive: true });
-    fs.writeFileSync(stateFile(), formatState(state));
+    writeFileNow(stateFile(), formatState(state));
   } catch {
     /* kept in memory; written again at the next save */
   }

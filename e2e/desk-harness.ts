@@ -80,9 +80,16 @@ export class Display {
     }
   }
 
-  /** X windows whose title is exactly `title`. */
+  /**
+   * X windows whose title is exactly `title`. A search walks the whole window tree and gives up
+   * with BadWindow when a window goes while it walks (Chromium makes and drops one at every
+   * entry into full screen): such a search is made again, while a search that found none is an answer.
+   */
   windows(title: string): string[] {
-    return this.x('xdotool', ['search', '--onlyvisible', '--name', `^${title}$`]).split('\n').filter(Boolean);
+    for (let attempt = 1; ; attempt++) {
+      const r = spawnSync('xdotool', ['search', '--onlyvisible', '--name', `^${title}$`], { env: { ...process.env, DISPLAY: this.name }, encoding: 'utf8' });
+      if (!/X Error/.test(r.stderr ?? '') || attempt === 50) return (r.stdout ?? '').split('\n').filter(Boolean);
+    }
   }
 
   /** Real key presses (XTEST) into the window with that title. */

@@ -1,6 +1,7 @@
 // The desktop host with the real Chromium window: single instance, hand-over,
 // network lock, permissions, window policies, saving, Ctrl+wheel and drops.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -66,6 +67,7 @@ describe.skipIf(!!lack)('desktop host', () => {
   const opened = path.join(work, 'opened.txt');
   const dialogArgs = path.join(work, 'dialog-args.txt');
   const dialogAnswer = path.join(work, 'dialog-answer.txt');
+  const dialogCancelled = path.join(work, 'dialog-cancelled');
 
   const batches = () => page.evaluate(() => (window as unknown as { __tk: { batches: Batch[][] } }).__tk.batches);
   const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
@@ -79,7 +81,7 @@ describe.skipIf(!!lack)('desktop host', () => {
     const dialog = path.join(work, 'dialog.sh');
     fs.writeFileSync(
       dialog,
-      `#!/bin/sh\nprintf '%s\\n' "$@" > "${dialogArgs}"\na=$(cat "${dialogAnswer}")\n[ "$a" = cancel ] && exit 1\n[ "$a" = fail ] && { echo 'dialog broke' >&2; exit 255; }\nprintf '%s\\n' "$a"\n`,
+      `#!/bin/sh\nprintf '%s\\n' "$@" > "${dialogArgs}"\na=$(cat "${dialogAnswer}")\n[ "$a" = cancel ] && { : > "${dialogCancelled}"; exit 1; }\n[ "$a" = fail ] && { echo 'dialog broke' >&2; exit 255; }\nprintf '%s\\n' "$a"\n`,
       { mode: 0o755 },
     );
     run = runHost({
@@ -109,10 +111,14 @@ describe.skipIf(!!lack)('desktop host', () => {
     // The page's own title is refused; the bridge leaves only AndroidBridge in sight.
     expect(await page.evaluate(() => document.title)).toBe('Teskara');
     expect(await page.evaluate(() => [typeof (window as never as Record<string, unknown>).__teskara, typeof (window as never as { AndroidBridge?: { save?: unknown } }).AndroidBridge?.save])).toEqual(['undefined', 'function']);
-    // A reload does not open the command-line file again.
+    // A reload does not open the command-line file again. A launch after the reload hands over on
+    // the same way, and later than the reload's own hand-over (300 ms after its load) would come.
     await page.reload();
-    await sleep(800);
-    expect(await batches()).toEqual([]);
+    const after = runHost({ display, config, cwd: work, args: ['casa.IFC'] });
+    expect(await after.exited).toBe(0);
+    await until(async () => (await batches()).length, 'the launch after the reload');
+    expect((await batches()).map((b) => b.map((f) => f.name))).toEqual([['casa.IFC']]);
+    await page.evaluate(() => ((window as unknown as { __tk: { batches: unknown[] } }).__tk.batches.length = 0));
     expect(run.output()).not.toMatch(/dbus|D-Bus/i);
   });
 
@@ -163,6 +169,19 @@ describe.skipIf(!!lack)('desktop host', () => {
     expect(got.slice(before).map((b) => b.map((f) => f.name))).toEqual([['casa.IFC']]);
   });
 
+  it('hands over regular files only: a named pipe is left out with a word, and the host goes on', async () => {
+    const before = (await batches()).length;
+    const other = tempDir('tk-desk-fifo-');
+    execFileSync('mkfifo', [path.join(other, 'teava.ifc')]);
+    fs.writeFileSync(path.join(other, 'dupa.ifc'), 'ISO-10303-21;\n');
+    const second = runHost({ display, config, cwd: other, args: ['teava.ifc', 'dupa.ifc'] });
+    expect(await second.exited).toBe(0);
+    // the file after the pipe arrives: the host did not wait on the pipe
+    const got = await until(async () => ((await batches()).length > before ? batches() : null), 'the file after the pipe');
+    expect(got.slice(before).map((b) => b.map((f) => f.name))).toEqual([['dupa.ifc']]);
+    expect(run.output()).toContain(`Teskara: cannot read ${path.join(other, 'teava.ifc')}: not a regular file`);
+  });
+
   it('lets no request reach a local HTTP or WebSocket server', async () => {
     const hits: string[] = [];
     const server = http.createServer((req, res) => {
@@ -203,7 +222,9 @@ describe.skipIf(!!lack)('desktop host', () => {
       (window as unknown as { __kept: number }).__kept = 1;
       location.href = `http://127.0.0.1:${p}/nav`;
     }, port);
-    await sleep(1000);
+    // The navigation after it is stopped the same way, and goes to the system browser.
+    await page.evaluate(() => (location.href = 'https://example.org/after-http'));
+    await until(() => fs.existsSync(opened) && fs.readFileSync(opened, 'utf8').includes('after-http'), 'the navigation after it');
     // Stopped, not reloaded: the page's own state is still there.
     expect(page.url()).toBe(before);
     expect(await page.evaluate(() => (window as unknown as { __kept?: number }).__kept)).toBe(1);
@@ -343,7 +364,7 @@ describe.skipIf(!!lack)('desktop host', () => {
     // Titles the pages write are refused.
     await panel.evaluate(() => (document.title = 'Altceva'));
     await page.evaluate(() => (document.title = 'Altceva'));
-    await sleep(500);
+    await until(async () => (await page.title()) === 'Teskara' && (await panel.title()) === 'Detalii · Teskara', 'the titles put back');
     expect([display.windows('Teskara').length, display.windows('Detalii · Teskara').length, display.windows('Altceva').length]).toEqual([1, 1, 0]);
     await page.evaluate(() => {
       const a = document.createElement('a');
@@ -360,10 +381,9 @@ describe.skipIf(!!lack)('desktop host', () => {
     await page.click('#ext');
     await page.evaluate(() => ((document.getElementById('plain') as HTMLAnchorElement).click()));
     await page.evaluate(() => (location.href = 'Https://example.org/scripted'));
-    await sleep(800);
+    // The scripted one comes last: whatever the plain link did is in by then.
+    await until(() => fs.existsSync(opened) && fs.readFileSync(opened, 'utf8').includes('/scripted'), 'the system browser calls');
     expect(page.url()).toBe(stubUrl);
-    await until(() => fs.existsSync(opened) && fs.readFileSync(opened, 'utf8').split('\n').filter(Boolean).length >= 3, 'the system browser calls');
-    await sleep(300);
     expect(fs.readFileSync(opened, 'utf8').split('\n').filter(Boolean)).toEqual([
       'https://example.org/a?b=1',
       'https://example.org/link',
@@ -412,15 +432,17 @@ describe.skipIf(!!lack)('desktop host', () => {
     });
     const panel = await until(() => browser.contexts().flatMap((c) => c.pages()).find((p) => p !== page), 'the panel page');
     await until(() => display.windows('Detalii · Teskara').length === 1, 'the panel window');
-    // The panel's own scripts after the host has set it up, and after the opener rewrote its document.
-    await sleep(700);
+    // The panel's own scripts after the host has set them up (they fix its title), and again after
+    // the opener rewrote its document.
+    const panelTitled = () => until(async () => (await panel.title()) === 'Detalii · Teskara', 'the panel title fixed');
+    await panelTitled();
     await page.evaluate(() => {
       const d = (window as unknown as { __panel: Window }).__panel.document;
       d.open();
       d.write('<!doctype html><title>x</title><body><p>panou</p>');
       d.close();
     });
-    await sleep(700);
+    await panelTitled();
     expect(await panel.evaluate((names) => names.filter((n) => (window as unknown as Record<string, unknown>)[n] !== undefined), channelNames)).toEqual([]);
 
     // Even a script that reaches the host's binding (here the test, through the debugging port, in
@@ -447,7 +469,10 @@ describe.skipIf(!!lack)('desktop host', () => {
       })()`,
     });
     expect((forged as { result: { value: string } }).result.value).toBe('sent');
-    await sleep(1200);
+    // The user's key after them goes the same way and is answered: theirs would have been by then.
+    const zoom = () => page.evaluate(() => document.documentElement.style.zoom);
+    display.keys('Teskara', 'ctrl+plus');
+    await until(async () => (await zoom()) === '1.1', 'the key after the forged calls');
     const answers = await cdp.send('Runtime.evaluate', { contextId: executionContextId, returnByValue: true, expression: 'globalThis.__answers' });
     expect((answers as { result: { value: unknown[] } }).result.value).toEqual([]);
     await cdp.detach();
@@ -456,6 +481,9 @@ describe.skipIf(!!lack)('desktop host', () => {
     expect(fs.existsSync(dialogArgs) ? fs.readFileSync(dialogArgs, 'utf8') : '').not.toContain('x.csv');
     await page.evaluate(() => (window as unknown as { __panel: Window }).__panel.close());
     await until(() => panel.isClosed(), 'the panel closed');
+    display.keys('Teskara', 'ctrl+0');
+    await until(async () => (await zoom()) === '1', 'back to 100 %');
+    await until(() => page.evaluate(() => !document.querySelector('.desk-toast')), 'the scale toast gone', 6000);
   });
 
   it('saves through the native dialog and shows the outcome in the toast', async () => {
@@ -472,17 +500,23 @@ describe.skipIf(!!lack)('desktop host', () => {
     const args = fs.readFileSync(dialogArgs, 'utf8').split('\n');
     expect(args).toContain('--file-filter=CSV | *.csv');
     expect(args).toContain('--file-filter=Toate fișierele | *');
-    // Cancelled: nothing is shown (the earlier toast has timed out by then).
+    // Cancelled: nothing is shown (the earlier toast has timed out by then). The save after it, to a
+    // path that cannot be written, is answered after it: its toast is the only one shown since.
     await until(async () => (await toast()).length === 0, 'the toast gone', 6000);
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { __shown: string[] }).__shown = shown;
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains('desk-toast')) shown.push(n.textContent ?? '');
+      }).observe(document.body, { childList: true });
+    });
     fs.writeFileSync(dialogAnswer, 'cancel');
     await save('b.csv', 'QQ==');
-    await sleep(1200);
-    expect(await toast()).toEqual([]);
-    // A path that cannot be written.
+    await until(() => fs.existsSync(dialogCancelled), 'the cancelled dialog');
     fs.writeFileSync(dialogAnswer, path.join(work, 'no', 'such', 'b.csv'));
     await save('b.csv', 'QQ==');
     await until(async () => (await toast()).length === 1, 'the failure toast');
-    expect((await toast())[0]).toMatch(/^Nu s-a putut salva: ENOENT: no such file or directory/);
+    expect(await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown)).toEqual([expect.stringMatching(/^Nu s-a putut salva: ENOENT: no such file or directory/)]);
     // A dialog that cannot be shown is a failure the user is told of, not a cancel.
     fs.writeFileSync(dialogAnswer, 'fail');
     await save('c.csv', 'QQ==');
@@ -511,18 +545,73 @@ describe.skipIf(!!lack)('desktop host', () => {
   it('leaves only the newer toast on screen, for its own full time', async () => {
     const shown = () => page.evaluate(() => Array.from(document.querySelectorAll('.desk-toast'), (e) => e.textContent));
     await until(async () => (await shown()).length === 0, 'no toast', 6000);
+    // Every toast put up and taken down, on the page's own clock.
+    await page.evaluate(() => {
+      const log: [string, string, number][] = [];
+      (window as unknown as { __toastLog: typeof log }).__toastLog = log;
+      const note = (sign: string, nodes: NodeList) => {
+        for (const n of nodes) if (n instanceof HTMLElement && n.classList.contains('desk-toast')) log.push([sign, n.textContent ?? '', performance.now()]);
+      };
+      new MutationObserver((records) => {
+        for (const r of records) {
+          note('+', r.addedNodes);
+          note('-', r.removedNodes);
+        }
+      }).observe(document.body, { childList: true });
+    });
     display.keys('Teskara', 'ctrl+plus');
     await until(async () => (await shown()).length === 1, 'the first toast');
-    const t0 = Date.now();
+    // the second comes while the first one's time is still running
     await sleep(1500);
     display.keys('Teskara', 'ctrl+minus');
     await until(async () => (await shown())[0] === 'Scară interfață: 100%', 'the second toast');
-    const t1 = Date.now();
     expect(await shown()).toEqual(['Scară interfață: 100%']);
-    await sleep(Math.max(0, t0 + 3800 - Date.now()));
-    expect(await shown()).toEqual(['Scară interfață: 100%']);
-    await sleep(Math.max(0, t1 + 3900 - Date.now()));
-    expect(await shown()).toEqual([]);
+    await until(async () => (await shown()).length === 0, 'the second toast gone', 8000);
+    const log = await page.evaluate(() => (window as unknown as { __toastLog: [string, string, number][] }).__toastLog);
+    expect(log.map(([sign, text]) => sign + text)).toEqual(['+Scară interfață: 110%', '-Scară interfață: 110%', '+Scară interfață: 100%', '-Scară interfață: 100%']);
+    // the first one's end did not take the second away: it stayed its own 3500 ms
+    expect(log[3]![2] - log[2]![2]).toBeGreaterThanOrEqual(3490);
+  });
+
+  it('takes keys and wheel turns from the user only, never the ones a page script makes up', async () => {
+    const zoom = () => page.evaluate(() => document.documentElement.style.zoom);
+    const devtools = () => display.windows('DevTools.*');
+    // The user's key on the same way in acts.
+    display.keys('Teskara', 'ctrl+plus');
+    await until(async () => (await zoom()) === '1.1', "the user's step");
+    const made = await page.evaluate(() => {
+      const tk = (window as unknown as { __tk: { events: { key?: string }[] } }).__tk;
+      tk.events.length = 0;
+      const prevented: boolean[] = [];
+      for (const init of [
+        { key: 'F11', code: 'F11' },
+        { key: '0', code: 'Digit0', ctrlKey: true },
+        { key: '=', code: 'Equal', ctrlKey: true },
+        { key: '+', code: 'NumpadAdd', ctrlKey: true },
+        { key: 'F12', code: 'F12', ctrlKey: true, shiftKey: true },
+      ]) {
+        const e = new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true });
+        document.body.dispatchEvent(e);
+        prevented.push(e.defaultPrevented);
+      }
+      for (let i = 0; i < 3; i++) document.getElementById('view')!.dispatchEvent(new WheelEvent('wheel', { deltaY: -120, ctrlKey: true, bubbles: true, cancelable: true }));
+      return { prevented, seen: tk.events.map((e) => e.key) };
+    });
+    // They are the page's own: not one was taken from it.
+    expect(made).toEqual({ prevented: [false, false, false, false, false], seen: ['F11', '0', '=', '+', 'F12'] });
+    // The user's next step comes after them on the same way: one step from 1.1, whatever they would have done.
+    display.keys('Teskara', 'ctrl+plus');
+    await until(async () => (await zoom()) !== '1.1', "the user's second step");
+    expect(await zoom()).toBe('1.25');
+    // Full screen is still the user's to switch, both ways; the developer tools stayed shut.
+    expect((await windowOf(page)).windowState).toBe('maximized');
+    display.keys('Teskara', 'F11');
+    await until(async () => (await windowOf(page)).windowState === 'fullscreen', 'full screen');
+    display.keys('Teskara', 'F11');
+    await until(async () => (await windowOf(page)).windowState === 'maximized', 'out of full screen');
+    expect(devtools()).toEqual([]);
+    display.keys('Teskara', 'ctrl+0');
+    await until(async () => (await zoom()) === '1', 'back to 100 %');
   });
 
   it('opens the developer tools on Ctrl+Shift+F12, and the page still sees the key', async () => {
@@ -543,25 +632,30 @@ describe.skipIf(!!lack)('desktop host', () => {
           const ev = new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true });
           const tk = (window as unknown as { __tk: { events: { type: string }[] } }).__tk;
           tk.events.length = 0;
+          // feeding fires the input's change event inside the drop's own dispatch
+          const fed: string[][] = [];
+          const input = document.getElementById('fileInput') as HTMLInputElement;
+          const onChange = () => fed.push(Array.from(input.files ?? [], (f) => f.name));
+          input.addEventListener('change', onChange);
           document.querySelector(s as string)!.dispatchEvent(ev);
-          return { prevented: ev.defaultPrevented, events: tk.events.filter((e) => e.type !== 'key') };
+          input.removeEventListener('change', onChange);
+          return { prevented: ev.defaultPrevented, fed, events: tk.events.filter((e) => e.type !== 'key') };
         },
         [sel, names],
       );
-    expect(await drop('#head', ['Casa.IFC', 'note.txt'])).toEqual({ prevented: true, events: [] });
+    expect(await drop('#head', ['Casa.IFC', 'note.txt'])).toEqual({ prevented: true, fed: [['Casa.IFC']], events: [] });
     const got = await until(async () => ((await batches()).length > before ? batches() : null), 'the fed drop');
     expect(got[before]!.map((f) => f.name)).toEqual(['Casa.IFC']);
     const onlyText = await drop('#head', ['note.txt']);
-    expect(onlyText).toEqual({ prevented: true, events: [{ type: 'page-drop', files: ['note.txt'] }] });
+    expect(onlyText).toEqual({ prevented: true, fed: [], events: [{ type: 'page-drop', files: ['note.txt'] }] });
     expect(await drop('#sheet', ['a.IFC', 'note.txt'])).toEqual({
       prevented: true,
+      fed: [],
       events: [
         { type: 'stage-drop', files: ['a.IFC', 'note.txt'] },
         { type: 'page-drop', files: ['a.IFC', 'note.txt'] },
       ],
     });
-    await sleep(300);
-    expect((await batches()).length).toBe(before + 1);
     expect(page.url()).toMatch(/desk-stub\.html#elsewhere$/);
   });
 
@@ -575,7 +669,13 @@ describe.skipIf(!!lack)('desktop host', () => {
     display.keys('Teskara', 'alt+Left');
     const id = display.windows('Teskara')[0]!;
     display.x('xdotool', ['mousemove', '--window', id, '300', '300', 'click', '8']);
-    await sleep(1500);
+    // A step back from a move made after them comes after them: they are done when it is.
+    const stepBackFrom = async (hash: string) => {
+      await page.evaluate((h) => (location.hash = h), hash);
+      display.keys('Teskara', 'alt+Left');
+      await until(() => !page.url().endsWith(hash), `the step back from ${hash}`);
+    };
+    await stepBackFrom('#sentinel');
     expect(doc()).toBe(stub);
     expect(await kept()).toBe(2);
     // Anything that still takes the main frame away (here the test's own navigation) gives the page back, every time.
@@ -584,9 +684,11 @@ describe.skipIf(!!lack)('desktop host', () => {
       await until(() => page.url().startsWith('file:') && page.url().includes('desk-stub.html'), 'the page back');
       await page.waitForLoadState('load');
     }
+    await page.evaluate(() => ((window as unknown as { __kept: number }).__kept = 3));
     display.keys('Teskara', 'alt+Left');
-    await sleep(1000);
+    await stepBackFrom('#sentinel-2');
     expect(doc()).toBe(stub);
+    expect(await kept()).toBe(3);
     // and the next hand-over reaches a page with its file input.
     const second = runHost({ display, config, cwd: work, args: ['casa.IFC'] });
     expect(await second.exited).toBe(0);

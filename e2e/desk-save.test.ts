@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
 import type { Browser, Page } from 'playwright-core';
-import { Display, inspect, missingTools, projectRoot, runHost, sleep, stopHost, tempDir, until, type HostRun } from './desk-harness';
+import { Display, inspect, missingTools, projectRoot, runHost, stopHost, tempDir, until, type HostRun } from './desk-harness';
 
 const dist = path.join(projectRoot, 'dist', 'index.html');
 const lack = missingTools() ?? (fs.existsSync(dist) ? null : 'the built page dist/index.html (npm run build)');
@@ -18,16 +18,22 @@ describe.skipIf(!!lack)('saving through the desktop host', () => {
   const config = tempDir('tk-save-cfg-');
   const work = tempDir('tk-save-work-');
   const answer = path.join(work, 'dialog-answer.txt');
+  const cancelled = path.join(work, 'dialog-cancelled');
   let run: HostRun;
   let browser: Browser;
   let page: Page;
   const toasts = () => page.evaluate(() => Array.from(document.querySelectorAll('.desk-toast'), (e) => e.textContent));
   const leftovers = () => fs.readdirSync(work).filter((n) => n.endsWith('.part'));
+  const saveBlob = (name: string, text: string) =>
+    page.evaluate(
+      ([n, t]) => (window as unknown as { AndroidBridge: { saveBlob(n: string, m: string, b: Blob): void } }).AndroidBridge.saveBlob(n, 'application/zip', new Blob([t])),
+      [name, text],
+    );
 
   beforeAll(async () => {
     await display.start();
     const dialog = path.join(work, 'dialog.sh');
-    fs.writeFileSync(dialog, `#!/bin/sh\na=$(cat "${answer}")\n[ "$a" = cancel ] && exit 1\nprintf '%s\\n' "$a"\n`, { mode: 0o755 });
+    fs.writeFileSync(dialog, `#!/bin/sh\na=$(cat "${answer}")\n[ "$a" = cancel ] && { : > "${cancelled}"; exit 1; }\nprintf '%s\\n' "$a"\n`, { mode: 0o755 });
     run = runHost({ display, config, page: null, env: { TESKARA_SAVE_DIALOG: dialog } });
     ({ browser, page } = await inspect(config, 'dist/index.html'));
     await until(async () => / elemente$/.test((await page.textContent('#modelMeta')) ?? ''), 'the sample', 60000);
@@ -80,9 +86,39 @@ describe.skipIf(!!lack)('saving through the desktop host', () => {
 
     await until(async () => (await toasts()).length === 0, 'the toast gone', 6000);
     fs.writeFileSync(answer, 'cancel');
-    await page.evaluate(() => (window as unknown as { AndroidBridge: { saveBlob(n: string, m: string, b: Blob): void } }).AndroidBridge.saveBlob('x.zip', 'application/zip', new Blob(['x'])));
-    await sleep(1200);
-    expect(await toasts()).toEqual([]);
+    await saveBlob('x.zip', 'x');
+    // the save after the cancelled one is answered after it: its toast is the first since
+    await until(() => fs.existsSync(cancelled), 'the cancelled dialog');
+    const after = path.join(work, 'dupa.zip');
+    fs.writeFileSync(answer, after);
+    await saveBlob('dupa.zip', 'y');
+    await until(async () => (await toasts()).length === 1, 'the toast of the save after it');
+    expect(await toasts()).toEqual([`Salvat: ${after}`]);
     expect(fs.readdirSync(work).filter((n) => n.startsWith('x.zip') || n.startsWith('.x.zip'))).toEqual([]);
+  });
+
+  it('writes through a symbolic link to its file, which keeps its permissions, and names the path chosen when it fails', async () => {
+    fs.mkdirSync(path.join(work, 'real'));
+    const file = path.join(work, 'real', 'date.zip');
+    fs.writeFileSync(file, 'vechi');
+    fs.chmodSync(file, 0o600);
+    const link = path.join(work, 'legatura.zip');
+    fs.symlinkSync('real/date.zip', link);
+    await until(async () => (await toasts()).length === 0, 'the earlier toast gone', 6000);
+    fs.writeFileSync(answer, link);
+    await saveBlob('date.zip', 'nou');
+    await until(async () => (await toasts()).length === 1, 'the saved toast');
+    expect(await toasts()).toEqual([`Salvat: ${link}`]);
+    expect(fs.lstatSync(link).isSymbolicLink()).toBe(true);
+    expect(fs.readFileSync(file, 'utf8')).toBe('nou');
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect([...leftovers(), ...fs.readdirSync(path.join(work, 'real')).filter((n) => n.endsWith('.part'))]).toEqual([]);
+
+    await until(async () => (await toasts()).length === 0, 'the toast gone', 6000);
+    const missing = path.join(work, 'nu', 'exista.zip');
+    fs.writeFileSync(answer, missing);
+    await saveBlob('exista.zip', 'z');
+    await until(async () => (await toasts()).length === 1, 'the failure toast');
+    expect(await toasts()).toEqual([`Nu s-a putut salva: ENOENT: no such file or directory, open '${missing}'`]);
   });
 });

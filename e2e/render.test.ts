@@ -15,6 +15,21 @@ interface Probe {
 }
 const probe = (page: Page) => page.evaluate(() => (window as unknown as { __tk: Probe }).__tk.framesDrawn);
 
+/**
+ * Waits for `n` of the page's animation frames: a stage that drew without a change would have
+ * drawn in them, however busy the machine (a wait by the clock proves nothing when frames lag).
+ */
+const animationFrames = (page: Page, n: number) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((done) => {
+        let seen = 0;
+        const tick = () => (++seen >= count ? done() : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+    n,
+  );
+
 /** Stage picture (canvas and the labels over it) and the labels' placements. */
 async function picture(page: Page): Promise<{ png: Buffer; labels: string[] }> {
   const png = await page.locator('#view').screenshot();
@@ -57,7 +72,7 @@ describe('drawing on demand', () => {
 
   it('draws nothing while nothing changes', async () => {
     const n0 = await probe(o.page);
-    await o.page.waitForTimeout(1500);
+    await animationFrames(o.page, 90);
     expect(await probe(o.page)).toBe(n0);
   });
 
@@ -69,7 +84,7 @@ describe('drawing on demand', () => {
     const rested = await probe(page);
     // the damping alone moves the camera over several frames
     expect(rested - atRelease).toBeGreaterThan(3);
-    await page.waitForTimeout(500);
+    await animationFrames(page, 30);
     expect(await probe(page)).toBe(rested);
     await expectCurrentPictureShown(page);
   });
@@ -130,7 +145,7 @@ describe('drawing on demand', () => {
 
   it('stays at rest after all of it, without a page error', async () => {
     const n0 = await probe(o.page);
-    await o.page.waitForTimeout(1000);
+    await animationFrames(o.page, 60);
     expect(await probe(o.page)).toBe(n0);
     expect(o.errors).toEqual([]);
   });

@@ -179,6 +179,7 @@ export class DesktopApp extends EventEmitter {
   private out = new Map<AppWindow, Outgoing>();
   private handler: MessageHandler = () => null;
   private popupFilter: (url: string, name: string) => boolean = () => false;
+  private requestFilter: ((url: string) => boolean) | null = null;
   private quitting = false;
   private permissionSession: unknown = null;
 
@@ -239,6 +240,7 @@ export class DesktopApp extends EventEmitter {
 
   /** Requests whose URL fails `allow` are cancelled, WebSockets included. */
   async setRequestFilter(allow: (url: string) => boolean): Promise<void> {
+    this.requestFilter = allow;
     await this.context.route('**/*', (route: Route, request: Request) => {
       const url = request.url();
       if (allow(url)) return route.continue().catch(() => {});
@@ -317,6 +319,15 @@ export class DesktopApp extends EventEmitter {
       // A new document: the old bridge goes with the old one.
       this.outgoing(w).waiter = null;
     });
+    w.on('crashed', () => {
+      // the dead document's bridge waits for nothing any more; the next one asks again
+      this.outgoing(w).waiter = null;
+      const allow = this.requestFilter;
+      if (allow) void w.answerRequests(allow);
+    });
+    // what a window that answers its page's requests itself sees of its documents
+    w.on('document-request', () => (this.outgoing(w).waiter = null));
+    w.on('blocked-navigation', (url: string) => this.emit('blocked-navigation', w, url));
     w.on('closed', () => {
       this.windows.delete(page);
       this.out.delete(w);

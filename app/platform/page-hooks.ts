@@ -28,9 +28,11 @@ export function installHooks(call: HostCall): void {
     watchTitle();
   });
 
+  // Only what the user did drives the host: events a page script makes up are the page's.
   addEventListener(
     'keydown',
     (e) => {
+      if (!e.isTrusted) return;
       const rule = keyRule(e);
       if (!rule) return;
       if (!rule.pageSees) {
@@ -48,7 +50,7 @@ export function installHooks(call: HostCall): void {
   addEventListener(
     'wheel',
     (e) => {
-      if (!e.ctrlKey) return;
+      if (!e.ctrlKey || !e.isTrusted) return;
       e.preventDefault();
       const now = performance.now();
       if (now - accT > 400) acc = 0;

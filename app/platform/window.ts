@@ -2,7 +2,10 @@
 // Chromium raises no window events over CDP, so the window's bounds and state are polled.
 import { execFile, execFileSync } from 'node:child_process';
 import { EventEmitter } from 'node:events';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
+import { readRegularFile } from './file-io';
 
 export interface Rect {
   x: number;
@@ -25,9 +28,33 @@ const POLL_MS = 200;
 
 export const sameRect = (a: Rect, b: Rect): boolean => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
+/** Content types of the local files a page of the host asks for. */
+const LOCAL_TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.htm': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain',
+};
+
+interface PausedRequest {
+  requestId: string;
+  request: { url: string };
+  frameId: string;
+  resourceType: string;
+}
+
 /**
  * Events: 'change' (moved, resized or state switched), 'close' (the window is going:
- * its last known state is still readable), 'closed'.
+ * its last known state is still readable), 'closed', 'crashed' (the page's renderer died;
+ * the window stays, showing Chromium's error page). Once the window answers its page's
+ * requests itself (`answerRequests`): 'document-request' (url) for each new document of its
+ * main frame, 'blocked-navigation' (url) for one it refused.
  */
 export class AppWindow extends EventEmitter {
   private destroyed = false;
@@ -58,6 +85,7 @@ export class AppWindow extends EventEmitter {
     const w = new AppWindow(page, cdp, windowId);
     w.take(bounds);
     page.on('close', () => w.gone());
+    page.on('crash', () => w.emit('crashed'));
     w.timer = setInterval(() => {
       if (!w.queued) void w.poll();
     }, POLL_MS);
@@ -151,20 +179,70 @@ export class AppWindow extends EventEmitter {
     if (this.winState === 'fullscreen' || this.winState === 'minimized') this.under = s;
   }
 
+  // The window's own session, not Playwright's page: that one is dead for good once the
+  // renderer has crashed, while the window and its next documents live on.
   async focus(): Promise<void> {
     if (this.destroyed) return;
-    await this.page.bringToFront().catch(() => {});
+    await this.cdp.send('Page.bringToFront').catch(() => {});
   }
 
   /** The interface scale: CSS zoom on the page root (CDP has no page zoom factor). */
   async setZoomFactor(z: number): Promise<void> {
     this.zoomFactor = z;
     if (this.destroyed) return;
-    await this.page
-      .evaluate((f) => {
-        document.documentElement.style.zoom = String(f);
-      }, z)
+    await this.cdp
+      .send('Runtime.evaluate', { expression: `document.documentElement && (document.documentElement.style.zoom = ${JSON.stringify(String(z))})` })
       .catch(() => {});
+  }
+
+  /** Loads `url` into the window's main frame. */
+  async navigate(url: string): Promise<void> {
+    if (this.destroyed) return;
+    await this.answering;
+    await this.cdp.send('Page.navigate', { url });
+  }
+
+  private answering: Promise<void> | null = null;
+
+  /**
+   * From now on the window's own session answers every request of its page: local files that
+   * `allow` passes are read from disk and served, everything else is refused. For a page whose
+   * renderer died: Playwright answers none of its requests any more, and every later document
+   * (a reload, F5) would wait for ever on its request filter. Nothing but a file can be let
+   * through here: letting a request go on hands it to that filter.
+   */
+  answerRequests(allow: (url: string) => boolean): Promise<void> {
+    return (this.answering ??= (async () => {
+      // a page's main frame goes by its target's id (the frame tree is not answered while the renderer is gone)
+      const { targetInfo } = (await this.cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+      const main = targetInfo.targetId;
+      this.cdp.on('Fetch.requestPaused', (e: PausedRequest) => {
+        const url = e.request.url;
+        const document = e.frameId === main && e.resourceType === 'Document';
+        const allowed = allow(url);
+        const file = allowed && /^file:/i.test(url) ? this.localFile(url) : null;
+        if (file) {
+          if (document) this.emit('document-request', url);
+          void this.cdp
+            .send('Fetch.fulfillRequest', { requestId: e.requestId, responseCode: 200, responseHeaders: [{ name: 'Content-Type', value: file.type }], body: file.body.toString('base64') })
+            .catch(() => {});
+          return;
+        }
+        void this.cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: allowed ? 'Failed' : 'BlockedByClient' }).catch(() => {});
+        if (document && !allowed) this.emit('blocked-navigation', url);
+      });
+      await this.cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
+    })().catch(() => {}));
+  }
+
+  /** The bytes and type of a local file a page asks for, or null when it is no regular file that can be read. */
+  private localFile(url: string): { body: Buffer; type: string } | null {
+    try {
+      const p = fileURLToPath(url);
+      return { body: readRegularFile(p), type: LOCAL_TYPES[path.extname(p).toLowerCase()] ?? 'application/octet-stream' };
+    } catch {
+      return null;
+    }
   }
   getZoomFactor(): number {
     return this.zoomFactor;
