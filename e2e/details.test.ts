@@ -356,7 +356,12 @@ describe('framing beside the open sheet', () => {
       const out = await centredIn(page, layout, [beam], `zoom-${layout}-${viewport.width}${sheetW ? `-${sheetW}` : ''}.png`);
       expect(out).toEqual({ acrossOut: [], upDownOut: [] });
     } finally {
-      if (popup) await popup.click('#sheetDetach');
+      if (popup) {
+        // pressed from the main page: the button closes the popup it sits in, which can end a click made there
+        const closed = popup.waitForEvent('close');
+        await page.evaluate(() => (window as any).__ifcDet.document.getElementById('sheetDetach').click());
+        await closed;
+      }
       await page.evaluate(() => (window as any).__tk.selectElement(null));
     }
     expect(o.errors).toEqual([]);
