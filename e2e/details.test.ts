@@ -5,7 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { detailFixtureIds, HOSTILE_VALUE } from '../scripts/make-detail-fixtures.mjs';
-import { detachSheet, expectShown, fixturesDir, isSolid, loadModel, modelsDir, openPage, stageDrawn, type OpenedPage } from './helpers';
+import { detachSheet, expectShown, fixturesDir, isSolid, loadModel, modelsDir, openPage, pixelAt, stageDrawn, type OpenedPage } from './helpers';
 
 const shotDir = resolve(process.env.TESKARA_SHOTS ?? '/tmp/teskara-shots');
 mkdirSync(shotDir, { recursive: true });
@@ -356,7 +356,12 @@ describe('framing beside the open sheet', () => {
       const out = await centredIn(page, layout, [beam], `zoom-${layout}-${viewport.width}${sheetW ? `-${sheetW}` : ''}.png`);
       expect(out).toEqual({ acrossOut: [], upDownOut: [] });
     } finally {
-      if (popup) await popup.click('#sheetDetach');
+      if (popup) {
+        // pressed from the main page: the button closes the popup it sits in, which can end a click made there
+        const closed = popup.waitForEvent('close');
+        await page.evaluate(() => (window as any).__ifcDet.document.getElementById('sheetDetach').click());
+        await closed;
+      }
       await page.evaluate(() => (window as any).__tk.selectElement(null));
     }
     expect(o.errors).toEqual([]);
@@ -371,6 +376,188 @@ describe('framing beside the open sheet', () => {
     // model's box, empty space, reach past the stage's lower edge)
     expect((await centredIn(page, 'side', null, 'fit-beside-levels.png')).acrossOut).toEqual([]);
     await page.click('.tool[data-panel="lvl"]');
+  });
+
+  /** Waits until the camera stands still and its frame is drawn. */
+  async function rest(page: Page): Promise<void> {
+    await page.waitForFunction(() => {
+      const w = window as any;
+      const now = w.__tk.camera.position.toArray().join();
+      const still = w.__restAt === now && !w.__tk.renderPending;
+      w.__restAt = now;
+      return still;
+    }, undefined, { polling: 'raf', timeout: 60_000 });
+  }
+
+  /** Selects the beam and zooms onto it beside the 440 px side sheet of a 1280 px window. */
+  async function zoomOnBeam(page: Page): Promise<number> {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.evaluate(() => document.documentElement.style.removeProperty('--sheet-w'));
+    const beam = await idNamed(page, 'Grindă IPE220 B2');
+    await page.evaluate((id) => (window as any).__tk.selectElement(id), beam);
+    await page.click('#zoomBtn');
+    await rest(page);
+    return beam;
+  }
+
+  /** The middle of the part of the stage the side sheet leaves free, from the page's layout alone. */
+  async function freeMiddle(page: Page) {
+    const { canvas } = await shownBox(page, null);
+    const free = await freePart(page, 'side', canvas);
+    return { x: (free.left + free.right) / 2, y: (free.top + free.bottom) / 2 };
+  }
+
+  async function dragOnStage(page: Page, from: { x: number; y: number }, dx: number, dy: number, pan = false) {
+    if (pan) await page.keyboard.down('Shift');
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + dx, from.y + dy, { steps: 8 });
+    await page.mouse.up();
+    if (pan) await page.keyboard.up('Shift');
+    await rest(page);
+  }
+
+  const gap = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y);
+  const beamCentre = async (page: Page, beam: number) => (await shownBox(page, [beam])).centre;
+
+  it('after "Zoom pe element" beside the side sheet the stage orbits, dollies and pans about the element', async () => {
+    const { page } = o;
+    const beam = await zoomOnBeam(page);
+    const aim = await page.evaluate((id) => {
+      const tk = (window as any).__tk;
+      const B = tk.modelGroup.children[0].geometry.boundingBox.constructor;
+      const box = new B();
+      for (const m of tk.ws.elements.get(id).meshes) box.union(m.geometry.boundingBox.clone().applyMatrix4(m.matrix));
+      return { centre: box.getCenter(tk.camera.position.clone()).toArray(), target: tk.orbitControls.target.toArray() };
+    }, beam);
+    aim.target.forEach((v: number, i: number) => expect(v).toBeCloseTo(aim.centre[i], 6));
+    const mid = await freeMiddle(page);
+    const at = await beamCentre(page, beam);
+    expect(gap(at, mid)).toBeLessThan(2);
+    const direction = () => page.evaluate(() => {
+      const tk = (window as any).__tk;
+      return tk.camera.position.clone().sub(tk.orbitControls.target).toArray() as number[];
+    });
+
+    // an orbit turns the camera about the element: its centre stays where it was shown
+    const before = await direction();
+    await dragOnStage(page, { x: mid.x - 150, y: mid.y + 100 }, 140, -60);
+    await page.screenshot({ path: resolve(shotDir, 'zoom-side-orbited.png') });
+    const after = await direction();
+    expect(Math.hypot(...before.map((v, i) => v - after[i]!))).toBeGreaterThan(0.2 * Math.hypot(...before));
+    expect(gap(await beamCentre(page, beam), at)).toBeLessThan(3);
+
+    // the wheel dollies towards it
+    await page.mouse.move(mid.x - 200, mid.y - 150);
+    await page.mouse.wheel(0, -400);
+    await rest(page);
+    expect(Math.hypot(...(await direction()))).toBeLessThan(0.9 * Math.hypot(...after));
+    expect(gap(await beamCentre(page, beam), at)).toBeLessThan(3);
+
+    // a pan carries it with the pointer
+    await dragOnStage(page, { x: mid.x - 100, y: mid.y + 120 }, 90, -50, true);
+    const panned = await beamCentre(page, beam);
+    expect(gap(panned, { x: at.x + 90, y: at.y - 50 })).toBeLessThan(3);
+
+    // closing the sheet leaves the picture where it is, and so does a resize, in proportion
+    await page.click('#sheetClose');
+    await rest(page);
+    expect(gap(await beamCentre(page, beam), panned)).toBeLessThan(0.5);
+    await page.screenshot({ path: resolve(shotDir, 'zoom-side-closed.png') });
+    const { canvas: c0 } = await shownBox(page, null);
+    await page.setViewportSize({ width: 1100, height: 700 });
+    await rest(page);
+    const { canvas: c1 } = await shownBox(page, null);
+    const resized = await beamCentre(page, beam);
+    expect((resized.x - c1.left) / (c1.right - c1.left)).toBeCloseTo((panned.x - c0.left) / (c0.right - c0.left), 2);
+    expect((resized.y - c1.top) / (c1.bottom - c1.top)).toBeCloseTo((panned.y - c0.top) / (c0.bottom - c0.top), 2);
+
+    // a fit with no sheet open frames on the whole stage, with no shift left
+    await page.click('.tool[data-action="fit"]');
+    await rest(page);
+    const whole = await shownBox(page, null);
+    expect(Math.abs(whole.centre.x - (whole.canvas.left + whole.canvas.right) / 2)).toBeLessThan(1);
+    expect(Math.abs(whole.centre.y - (whole.canvas.top + whole.canvas.bottom) / 2)).toBeLessThan(1);
+    expect(await page.evaluate(() => !(window as any).__tk.camera.view?.enabled)).toBe(true);
+    expect(o.errors).toEqual([]);
+  });
+
+  /** The point where measuring waits for its second tap, or null. */
+  const pendingPoint = (page: Page) => page.evaluate(() => {
+    const tk = (window as any).__tk;
+    const group = tk.scene.children.find((c: any) => c.type === 'Group' && c.renderOrder === 10);
+    const last = group.children.at(-1);
+    return last && last.type === 'Points' && last.material.size === 15
+      ? Array.from(last.geometry.getAttribute('position').array as Float32Array) : null;
+  });
+
+  it('after "Zoom pe element" beside the side sheet a tap picks the element drawn there and measuring snaps onto its corner', async () => {
+    const { page } = o;
+    const beam = await zoomOnBeam(page);
+    const mid = await freeMiddle(page);
+    // a ray from the camera through the beam's centre, cast without the screen, meets the beam first
+    const through = await page.evaluate((id) => {
+      const tk = (window as any).__tk;
+      const B = tk.modelGroup.children[0].geometry.boundingBox.constructor;
+      const box = new B();
+      for (const m of tk.ws.elements.get(id).meshes) box.union(m.geometry.boundingBox.clone().applyMatrix4(m.matrix));
+      const dir = box.getCenter(tk.camera.position.clone()).sub(tk.camera.position).normalize();
+      tk.raycaster.set(tk.camera.position, dir);
+      const hit = tk.raycaster.intersectObjects(tk.modelGroup.children.filter((c: any) => c.visible), false)[0];
+      return hit ? (hit.object.userData.elementId as number) : null;
+    }, beam);
+    expect(through).toBe(beam);
+    // another element selected: its sheet takes the place of the beam's and the picture stays
+    const other = await page.evaluate((id) => [...(window as any).__tk.ws.elements.keys()].find((k: number) => k !== id), beam);
+    await page.evaluate((id) => (window as any).__tk.selectElement(id), other);
+    await stageDrawn(page);
+    const greenish = ([r, g, b]: number[]) => g > r + 40 && g > b;
+    expect(greenish(await pixelAt(page, Math.round(mid.x), Math.round(mid.y)))).toBe(false);
+    // the tap at the middle of the free part, where the beam's centre shows, picks the beam and highlights it there
+    await page.mouse.click(mid.x, mid.y);
+    await page.waitForFunction((id) => (window as any).__tk.ws.selectedId === id, beam);
+    await stageDrawn(page);
+    expect(greenish(await pixelAt(page, Math.round(mid.x), Math.round(mid.y)))).toBe(true);
+
+    // measuring closes the sheet; the picture stays, and a tap near a corner of the beam snaps onto it
+    await page.click('.tool[data-action="measure"]');
+    expect(await page.isHidden('#sheet')).toBe(true);
+    await rest(page);
+    expect(gap(await beamCentre(page, beam), mid)).toBeLessThan(0.5);
+    const corners = await page.evaluate(([id, mx, my]) => {
+      const tk = (window as any).__tk;
+      const r = document.getElementById('view')!.getBoundingClientRect();
+      const seen = new Map<string, { p: number[]; x: number; y: number }>();
+      for (const m of tk.ws.elements.get(id).meshes) {
+        const pos = m.geometry.getAttribute('position');
+        for (let i = 0; i < pos.count; i++) {
+          const w = tk.camera.position.clone().fromBufferAttribute(pos, i).applyMatrix4(m.matrix);
+          const q = w.clone().project(tk.camera);
+          seen.set(w.toArray().map((v: number) => v.toFixed(4)).join(), { p: w.toArray(), x: r.left + ((q.x + 1) / 2) * r.width, y: r.top + ((1 - q.y) / 2) * r.height });
+        }
+      }
+      // the corners within the free part, nearest its middle first
+      return [...seen.values()].filter((c) => c.x > r.left + 30 && c.x < 2 * mx - r.left - 30 && c.y > r.top + 30 && c.y < 2 * my - r.top - 30)
+        .sort((a, b) => Math.hypot(a.x - mx, a.y - my) - Math.hypot(b.x - mx, b.y - my));
+    }, [beam, mid.x, mid.y]);
+    expect(corners.length).toBeGreaterThan(0);
+    let snapped = false;
+    search: for (const c of corners.slice(0, 8)) {
+      for (const radius of [6, 11]) {
+        for (let k = 0; k < 8; k++) {
+          await page.mouse.click(c.x + radius * Math.cos((k * Math.PI) / 4), c.y + radius * Math.sin((k * Math.PI) / 4));
+          const p = await pendingPoint(page);
+          if (p) await page.click('#mUndo');
+          if (p && p.every((v, i) => Math.abs(v - c.p[i]!) < 1e-4)) {
+            snapped = true;
+            break search;
+          }
+        }
+      }
+    }
+    expect(snapped, 'a tap beside a corner of the beam snaps onto it').toBe(true);
+    await page.click('.tool[data-action="measure"]');
+    expect(o.errors).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@
 // control, then loads the sample. Controls work while the sample loads.
 import { ws } from './state';
 import { pageElements, queryElement } from './shell';
-import { initStage, camera, modelGroup, scene, renderer, raycaster, framesDrawn, renderPending, drawNow, requestRender, stageTuning } from './stage/stage';
+import { initStage, camera, modelGroup, scene, renderer, raycaster, orbitControls, framesDrawn, renderPending, drawNow, requestRender, stageTuning } from './stage/stage';
 import { wirePicking, selectElement, pickAt } from './stage/pick';
 import { tagsOf } from './stage/materials';
 import { rotateModelUpright } from './stage/fit';
@@ -41,7 +41,7 @@ initBackground();
 
 // A read-only probe for tests and benchmarks.
 Object.defineProperty(window, '__tk', {
-  value: { ws, camera, modelGroup, scene, raycaster, get renderer() { return renderer; }, selectElement, showResetChip, lastLoadTimings, lastExportStats, exportTuning, buildObjExport, readLine,
+  value: { ws, camera, modelGroup, scene, raycaster, get renderer() { return renderer; }, get orbitControls() { return orbitControls; }, selectElement, showResetChip, lastLoadTimings, lastExportStats, exportTuning, buildObjExport, readLine,
     /** the takeoff's figures, for the benchmark */
     takeoff: { meshVolume, extrusionVolume, detectProfile, profileCache, modelQuantities, quantityCache, elementWeight, visibleWeightRows, weightCsvBytes, showWeightPanel },
     /** frames the stage has drawn, and whether one is still to come */

@@ -2,12 +2,23 @@
 import { Box3, Matrix4, Vector3, type Mesh, type PerspectiveCamera } from 'three';
 import { pageElements } from '../shell';
 import { stageHooks } from './hooks';
-import { camera, groundGrid, modelGroup, orbitControls, placementsChanged, requestRender, settleOrbit } from './stage';
+import {
+  camera, groundGrid, modelGroup, orbitControls, placementsChanged, requestRender, setSightAt, settleOrbit,
+  VIEW_MIDDLE, type ViewPoint,
+} from './stage';
 import { visibleBounds } from './visibility';
 
 const VIEW_DIR = new Vector3(1, 0.75, 1).normalize();
 
-export interface CameraFit { position: Vector3; target: Vector3; near: number; far: number; gridY: number }
+export interface CameraFit {
+  position: Vector3;
+  target: Vector3;
+  near: number;
+  far: number;
+  gridY: number;
+  /** where the target shows on the canvas (`setSightAt`) */
+  sightAt: ViewPoint;
+}
 
 /** Where the camera goes for a box; null for an empty box or one that is not finite. */
 export function cameraFitFor(box: Box3, cam: Pick<PerspectiveCamera, 'fov' | 'aspect'>): CameraFit | null {
@@ -24,6 +35,7 @@ export function cameraFitFor(box: Box3, cam: Pick<PerspectiveCamera, 'fov' | 'as
     near: Math.max(d / 1000, 0.01),
     far: d * 20,
     gridY: box.min.y - 0.01,
+    sightAt: VIEW_MIDDLE,
   };
 }
 
@@ -31,14 +43,11 @@ export function cameraFitFor(box: Box3, cam: Pick<PerspectiveCamera, 'fov' | 'as
 export interface ViewRect { x: number; y: number; w: number; h: number }
 export const WHOLE_VIEW: ViewRect = { x: 0, y: 0, w: 1, h: 1 };
 
-// the camera's own axes when it looks along -VIEW_DIR with Y up, as its lookAt turns it
-const VIEW_RIGHT = new Vector3().crossVectors(new Vector3(0, 1, 0), VIEW_DIR).normalize();
-const VIEW_UP = new Vector3().crossVectors(VIEW_DIR, VIEW_RIGHT);
-
 /**
- * The fit of a box framed in `free`, the part of the view left in sight: the box's centre shows
- * at the middle of that part, from the distance that frames it there. The whole view gives the
- * plain fit, aimed at the box's centre.
+ * The fit of a box framed in `free`, the part of the view left in sight. The camera still aims at
+ * the box's centre, so that orbiting and zooming turn about it; the picture slides to show that
+ * centre at the middle of `free`, from the distance that frames the box there. The whole view
+ * gives the plain fit.
  */
 export function cameraFitIn(box: Box3, cam: Pick<PerspectiveCamera, 'fov' | 'aspect'>, free: ViewRect): CameraFit | null {
   const fit = cameraFitFor(box, cam);
@@ -48,16 +57,11 @@ export function cameraFitIn(box: Box3, cam: Pick<PerspectiveCamera, 'fov' | 'asp
   const halfV = Math.tan(v / 2);
   const halfH = halfV * cam.aspect;
   const plain = fit.position.distanceTo(fit.target);
+  // the slid picture keeps its scale: the free part is a narrower view about the line of sight
   const distance = plain * (Math.min(halfV, halfH) / Math.min(halfV * free.h, halfH * free.w));
-  // The camera aims at the point that shows at the canvas's centre, in the box centre's depth:
-  // beside the centre by as far as the free part's middle lies from the canvas's.
-  const mx = 2 * (free.x + free.w / 2) - 1;
-  const my = 1 - 2 * (free.y + free.h / 2);
-  if (distance === plain && mx === 0 && my === 0) return fit;
-  const target = fit.target.clone()
-    .addScaledVector(VIEW_RIGHT, -mx * halfH * distance)
-    .addScaledVector(VIEW_UP, -my * halfV * distance);
-  return { ...fit, position: target.clone().addScaledVector(VIEW_DIR, distance), target };
+  const sightAt = { x: free.x + free.w / 2, y: free.y + free.h / 2 };
+  if (distance === plain && sightAt.x === 0.5 && sightAt.y === 0.5) return fit;
+  return { ...fit, position: fit.target.clone().addScaledVector(VIEW_DIR, distance), sightAt };
 }
 
 interface Edges { left: number; top: number; right: number; bottom: number }
@@ -95,7 +99,10 @@ export function unobstructedView(): ViewRect {
   return freeViewRect(view.getBoundingClientRect(), sheet.getBoundingClientRect());
 }
 
-/** Frames the box in the part of the stage that the sheet leaves in sight. */
+/**
+ * Frames the box in the part of the stage that the sheet leaves in sight. The picture's shift
+ * stays until the next fit: a sheet opened or closed later does not move it.
+ */
 export function fitCamera(box: Box3 = visibleBounds()): void {
   const fit = cameraFitIn(box, camera, unobstructedView());
   if (!fit) return;
@@ -104,7 +111,8 @@ export function fitCamera(box: Box3 = visibleBounds()): void {
   camera.position.copy(fit.position);
   camera.near = fit.near;
   camera.far = fit.far;
-  camera.updateProjectionMatrix();
+  // updates the projection (near, far and the shift)
+  setSightAt(fit.sightAt);
   orbitControls.target.copy(fit.target);
   orbitControls.update();
   groundGrid.position.y = fit.gridY;

@@ -19,6 +19,18 @@ export const raycaster = new Raycaster();
 export let orbitControls: OrbitControls;
 
 let stageEl: HTMLElement;
+/** The canvas size the camera's shift is reckoned in; 1 × 1 (aspect 1) until the first resize. */
+let viewW = 1;
+let viewH = 1;
+
+/** A point of the canvas as fractions of its width and height from its top left corner. */
+export interface ViewPoint { x: number; y: number }
+export const VIEW_MIDDLE: ViewPoint = { x: 0.5, y: 0.5 };
+/**
+ * Where the camera's line of sight (the orbit target) shows on the canvas. A fit beside an open
+ * sheet moves it off the middle; it stays until the next fit, and as fractions it follows a resize.
+ */
+let sightAt: ViewPoint = VIEW_MIDDLE;
 let renderWanted = false;
 let frameQueued = false;
 /** Frames drawn since the page started (for tests and the benchmark). */
@@ -161,7 +173,26 @@ export function resizeRenderer(): void {
   const h = Math.max(1, Math.round(r.height));
   // false: the canvas keeps the layout size the page gives it
   renderer.setSize(w, h, false);
-  camera.aspect = w / Math.max(h, 1);
-  camera.updateProjectionMatrix();
+  viewW = w;
+  viewH = h;
+  aimCamera(camera, sightAt, w, h);
+  requestRender();
+}
+
+/**
+ * Sets the aspect of a width × height canvas and shows the line of sight at `at`. Off the middle
+ * the picture only slides (an off-centre projection of the canvas's own size): the scale stays,
+ * and the camera still looks at, orbits and dollies about its target.
+ */
+export function aimCamera(cam: PerspectiveCamera, at: ViewPoint, width: number, height: number): void {
+  cam.aspect = width / Math.max(height, 1);
+  if (at.x === 0.5 && at.y === 0.5) cam.clearViewOffset();
+  else cam.setViewOffset(width, height, (0.5 - at.x) * width, (0.5 - at.y) * height, width, height);
+}
+
+/** Shows the stage camera's line of sight at `at` of the canvas until the next call; updates the projection. */
+export function setSightAt(at: ViewPoint): void {
+  sightAt = { x: at.x, y: at.y };
+  aimCamera(camera, sightAt, viewW, viewH);
   requestRender();
 }
