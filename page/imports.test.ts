@@ -68,7 +68,7 @@ describe('the import graph of the page', () => {
   it('is read whole: multi-line, type-only and re-exporting imports all count', () => {
     expect(graph.get('page/main.ts')).toContain('page/stage/stage.ts');
     expect(graph.get('page/tools/measure.ts')).toContain('page/tools/measure-math.ts');
-    expect(graph.get('page/sheets/records.ts')).toContain('page/intake/engine.ts');
+    expect(graph.get('page/model/records.ts')).toContain('page/model/engine.ts');
     expect(findCycles(new Map([['a', ['b']], ['b', ['c']], ['c', ['a']], ['d', ['a']]]))).toEqual([['a', 'b', 'c', 'a']]);
   });
 

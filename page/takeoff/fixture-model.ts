@@ -3,8 +3,9 @@
 // the page around it.
 import { readFileSync } from 'node:fs';
 import { BufferAttribute, BufferGeometry, Mesh } from 'three';
-import { ifcEngine } from '../intake/engine';
-import { initEngine, lengthUnitOf } from '../intake/ifc-loader';
+import { ifcEngine } from '../model/engine';
+import { initEngine } from '../model/engine-start';
+import { lengthUnitOf } from '../model/units';
 import { ws, type ElementEntry } from '../state';
 import { profileCache } from './profiles';
 import { quantityCache } from './quantities';

@@ -1,11 +1,11 @@
 // Steel profiles of IFC elements: designation, kind of cross-section and its
 // main dimensions in millimetres, found in the element's material profiles,
 // its geometry, its property texts and its names.
-import { ifcEngine } from '../intake/engine';
-import { entityTypeName, readLine } from '../sheets/records';
+import { ifcEngine } from '../model/engine';
+import { entityTypeName, readLine } from '../model/records';
 import { ws } from '../state';
 import { formatNumber } from './formats';
-import { attrValue, handleTarget, isNestedRecord, numberValue, textValue } from '../intake/values';
+import { attrValue, handleTarget, isNestedRecord, numberValue, textValue } from '../model/values';
 
 /** The steel profile of one element. */
 export interface ProfileInfo {

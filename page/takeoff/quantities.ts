@@ -1,11 +1,11 @@
 // What an IFC file states for the weight takeoff, gathered in one pass over its
 // records the first time the takeoff asks, and kept until the next load.
-import { ifcEngine } from '../intake/engine';
-import { convertedUnits, SI_PREFIX_POWERS } from '../intake/units';
-import { entityTypeName, readLine } from '../sheets/records';
+import { ifcEngine } from '../model/engine';
+import { convertedUnits, SI_PREFIX_POWERS } from '../model/units';
+import { entityTypeName, readLine } from '../model/records';
 import { noMaterialLabel, ws } from '../state';
 import { readProfile, type ProfileInfo } from './profiles';
-import { attrValue, handleIds, handleTarget, numberValue, textValue } from '../intake/values';
+import { attrValue, handleIds, handleTarget, numberValue, textValue } from '../model/values';
 
 /** One scan of a model. Element keys are express ids; units are kg, m³, m and kg/m³. */
 export interface ModelQuantities {

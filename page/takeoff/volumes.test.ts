@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import { BoxGeometry, BufferAttribute, BufferGeometry, InterleavedBuffer, InterleavedBufferAttribute, Matrix4, Mesh, Vector3 } from 'three';
 import { profileFixtureIds } from '../../scripts/make-profile-fixtures.mjs';
-import { ifcEngine } from '../intake/engine';
+import { ifcEngine } from '../model/engine';
 import { ws, type ElementEntry } from '../state';
 import { closeModelFile, openModelFile } from './fixture-model';
 import { extrusionVolume, meshVolume, profileArea, signedMeshVolume } from './volumes';

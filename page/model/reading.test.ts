@@ -1,8 +1,12 @@
+// Reading a model through the real engine: copied vertices, the mesh stream, the length unit,
+// the project name and the storeys with their members.
 import { describe, expect, it, beforeAll } from 'vitest';
 import { readFileSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createWebIfcEngine, splitVertices, type IfcEngineAdapter } from './engine';
-import { assignStoreys, exportBaseNameOf, lengthUnitOf, projectNameOf, readStoreys } from './ifc-loader';
+import { exportBaseNameOf } from '../intake/ifc-loader';
+import { assignStoreys, projectNameOf, readStoreys } from './structure';
+import { lengthUnitOf } from './units';
 
 const fixtures = resolve(__dirname, '../../fixtures');
 
