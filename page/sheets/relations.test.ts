@@ -7,7 +7,7 @@ import { detailFixtureIds, HOSTILE_VALUE } from '../../scripts/make-detail-fixtu
 import { ifcEngine } from '../model/engine';
 import { assignStoreys, readStoreys } from '../model/structure';
 import { ws } from '../state';
-import { closeModelFile, openModelFile } from '../takeoff/fixture-model';
+import { closeModelFile, openModelFile } from '../../test-support/fixture-model';
 import { detectProfile } from '../takeoff/profiles';
 import { identityRows, materialNames, propertySections, sheetTitle, typeSets } from './details-rows';
 import { readLine } from '../model/records';

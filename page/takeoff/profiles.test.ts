@@ -4,8 +4,8 @@ import { profileFixtureIds } from '../../scripts/make-profile-fixtures.mjs';
 import { ifcEngine } from '../model/engine';
 import { readLine } from '../model/records';
 import { ws } from '../state';
-import { detectionInputs, relationIndex } from './detection-inputs';
-import { closeModelFile, openModelFile } from './fixture-model';
+import { detectionInputs, relationIndex } from '../../test-support/detection-inputs';
+import { closeModelFile, openModelFile } from '../../test-support/fixture-model';
 import { designationIn, detectProfile, findProfiles, millimetreText, profileCache, readProfile, type ProfileInfo } from './profiles';
 import { handleTarget } from '../model/values';
 

@@ -4,7 +4,7 @@ import { BoxGeometry, BufferAttribute, BufferGeometry, InterleavedBuffer, Interl
 import { profileFixtureIds } from '../../scripts/make-profile-fixtures.mjs';
 import { ifcEngine } from '../model/engine';
 import { ws, type ElementEntry } from '../state';
-import { closeModelFile, openModelFile } from './fixture-model';
+import { closeModelFile, openModelFile } from '../../test-support/fixture-model';
 import { extrusionVolume, meshVolume, profileArea, signedMeshVolume } from './volumes';
 
 const fixture = (name: string) => resolve(__dirname, '../../fixtures', name);

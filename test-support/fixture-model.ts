@@ -3,12 +3,12 @@
 // the page around it.
 import { readFileSync } from 'node:fs';
 import { BufferAttribute, BufferGeometry, Mesh } from 'three';
-import { ifcEngine } from '../model/engine';
-import { initEngine } from '../model/engine-start';
-import { lengthUnitOf } from '../model/units';
-import { ws, type ElementEntry } from '../state';
-import { profileCache } from './profiles';
-import { quantityCache } from './quantities';
+import { ifcEngine } from '../page/model/engine';
+import { initEngine } from '../page/model/engine-start';
+import { lengthUnitOf } from '../page/model/units';
+import { ws, type ElementEntry } from '../page/state';
+import { profileCache } from '../page/takeoff/profiles';
+import { quantityCache } from '../page/takeoff/quantities';
 
 // The engine binds the console when it starts and reports every odd reference of a fixture
 // (optional materials left out, materials that are no material) on it: keep that out of the test output.
