@@ -1,72 +1,20 @@
 // IFC loading: the model load itself, from the file's bytes to the scene meshes, the
-// registry, the storeys and the header; and the common start and end of every model load.
+// registry, the storeys and the length unit, between the common start and end of a load.
 import { Box3, BufferAttribute, BufferGeometry, Mesh, Sphere, Vector3 } from 'three';
 import { ws, type ElementEntry } from '../state';
-import { closeSheet, pageElements, setStatus, yieldToUi } from '../shell';
+import { setStatus, yieldToUi } from '../shell';
 import { materialFor } from '../stage/materials';
-import { modelGroup, placementsChanged } from '../stage/stage';
-import { applyVisibility, visibleBounds } from '../stage/visibility';
-import { fitCamera } from '../stage/fit';
-import { clearMeasurements } from '../tools/measure';
-import { resetSectionForLoad } from '../tools/section';
-import { profileCache } from '../takeoff/profiles';
-import { quantityCache } from '../takeoff/quantities';
+import { modelGroup } from '../stage/stage';
 import { ifcEngine, type CopiedGeometry } from '../model/engine';
 import { initEngine } from '../model/engine-start';
 import { assignStoreys, projectNameOf, readStoreys } from '../model/structure';
 import { lengthUnitOf } from '../model/units';
+import { finishLoad, resetWorkspace } from './workspace';
 
 interface MeshPiece extends CopiedGeometry { id: number; color: { x: number; y: number; z: number; w: number }; m: number[] }
 
 export function detectLengthUnit(): void {
   ws.mmPerUnit = ws.modelId === null ? 1000 : lengthUnitOf(ifcEngine, ws.modelId);
-}
-
-export function exportBaseNameOf(title: string): string {
-  let t = title;
-  const dot = t.lastIndexOf('.');
-  if (dot >= 0 && /[^.]/.test(t.slice(dot + 1))) t = t.slice(0, dot);
-  t = t.replace(/[^A-Za-z0-9_\-ăâîșțĂÂÎȘȚ]+/g, '-').replace(/^-+|-+$/g, '');
-  return t || 'model';
-}
-
-export function resetWorkspace(): void {
-  clearMeasurements();
-  for (const child of [...modelGroup.children]) {
-    (child as Mesh).geometry?.dispose();
-    modelGroup.remove(child);
-  }
-  if (ws.modelId !== null) {
-    try {
-      ifcEngine.closeModel(ws.modelId);
-    } catch {
-      // a model the engine cannot close is gone for us anyway
-    }
-  }
-  ws.typeDisplayNames = new Map();
-  profileCache.clear();
-  quantityCache.current = null;
-  ws.modelId = null;
-  ws.elements = new Map();
-  ws.elementsByType = new Map();
-  ws.storeys = [];
-  ws.selectedId = null;
-  ws.hiddenTypes = new Set();
-  ws.hiddenStoreys = new Set();
-  closeSheet();
-}
-
-export function finishLoad(title: string, parts: string[]): void {
-  ws.exportBaseName = exportBaseNameOf(title);
-  const e = pageElements();
-  e.modelName.textContent = title;
-  e.modelMeta.textContent = parts.filter((p) => p).join(' · ');
-  applyVisibility();
-  const box = visibleBounds();
-  fitCamera(box);
-  resetSectionForLoad(box);
-  placementsChanged();
-  setStatus();
 }
 
 /** Builds one scene mesh from a piece and files it in the registry. */

@@ -12,7 +12,7 @@ import { setStatus, showToast, yieldToUi } from '../shell';
 import { materialFor } from '../stage/materials';
 import { modelGroup } from '../stage/stage';
 import { formatNumber } from '../takeoff/formats';
-import { finishLoad, resetWorkspace } from './ifc-loader';
+import { finishLoad, resetWorkspace } from './workspace';
 
 export const NO_GEOMETRY = 'OBJ fără geometrie';
 export const MTL_MISSING = 'Modelul folosește un fișier .mtl. Alege-l împreună cu .obj pentru culori.';

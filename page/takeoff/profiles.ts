@@ -3,6 +3,7 @@
 // its geometry, its property texts and its names.
 import { ifcEngine } from '../model/engine';
 import { entityTypeName, readLine } from '../model/records';
+import { modelHooks } from '../model/lifecycle';
 import { ws } from '../state';
 import { formatNumber } from './formats';
 import { attrValue, handleTarget, isNestedRecord, numberValue, textValue } from '../model/values';
@@ -24,6 +25,7 @@ type AnyRecord = { [attr: string]: unknown };
 
 /** Detection result per element id, a missing profile (null) included; emptied with the model. */
 export const profileCache = new Map<number, ProfileInfo | null>();
+modelHooks.dropped.add(() => profileCache.clear());
 
 export const profileKindNames: Readonly<Record<string, string>> = {
   IFCISHAPEPROFILEDEF: 'profil I',
