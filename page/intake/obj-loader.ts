@@ -11,7 +11,7 @@ import { ws, type ElementEntry, type RgbaColor } from '../state';
 import { setStatus, showToast, yieldToUi } from '../shell';
 import { materialFor } from '../stage/materials';
 import { modelGroup } from '../stage/stage';
-import { formatNumber } from '../takeoff/formats';
+import { formatNumber } from '../formats';
 import { finishLoad, resetWorkspace } from './workspace';
 
 export const NO_GEOMETRY = 'OBJ fără geometrie';

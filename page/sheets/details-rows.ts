@@ -6,7 +6,7 @@ import { fixedDecimals, plainNumber } from '../numbers';
 import { escapeHtml, formatValue } from '../shell';
 import type { Mesh } from 'three';
 import type { ElementEntry, StoreyRecord } from '../state';
-import { formatMass, formatNumber } from '../takeoff/formats';
+import { formatMass, formatNumber } from '../formats';
 import type { WeightFigures } from '../takeoff/weights';
 import { categoryName, ifcClassName } from '../model/labels';
 

@@ -5,7 +5,7 @@ import { ifcEngine } from '../model/engine';
 import { entityTypeName, readLine } from '../model/records';
 import { modelHooks } from '../model/lifecycle';
 import { ws } from '../state';
-import { formatNumber } from './formats';
+import { formatNumber } from '../formats';
 import { attrValue, handleTarget, isNestedRecord, numberValue, textValue } from '../model/values';
 
 /** The steel profile of one element. */

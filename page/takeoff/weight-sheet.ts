@@ -6,7 +6,7 @@ import { readLine } from '../model/records';
 import { escapeHtml, openSheet, pageElements, queryElement, setStatus } from '../shell';
 import { ws, type ElementEntry } from '../state';
 import { densityFor, saveUserDensities, userDensities, type DensityInfo } from './densities';
-import { formatMass, formatNumber } from './formats';
+import { formatMass, formatNumber } from '../formats';
 import { plainNumber } from '../numbers';
 import { textValue } from '../model/values';
 import { weightCsv, type WeightCsvLine } from './weight-csv';
