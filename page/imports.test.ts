@@ -1,11 +1,10 @@
-// The page's import graph: no file cycles, and the stage never reaches up into
-// the tools (it calls them only through the hooks it exposes).
+// The import graph of the page, the host and the Node test support: no file cycles, and no
+// import against the data flow, as a table of forbidden folder pairs.
 import { describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
-const pageDir = __dirname;
-const root = resolve(pageDir, '..');
+const root = resolve(__dirname, '..');
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -28,10 +27,10 @@ function resolveImport(from: string, spec: string): string | null {
   throw new Error(`${relative(root, from)}: cannot resolve ${spec}`);
 }
 
-/** File → the page files it imports, paths relative to the project root. */
-function importGraph(dir: string): Map<string, string[]> {
+/** File → the project files it imports, paths relative to the project root. */
+function importGraph(dirs: string[]): Map<string, string[]> {
   const graph = new Map<string, string[]>();
-  for (const file of sourceFiles(dir)) {
+  for (const file of dirs.flatMap((d) => sourceFiles(resolve(root, d)))) {
     const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\/|(^|[^:])\/\/.*$/gm, '$1');
     const deps = new Set<string>();
     for (const m of text.matchAll(SPECIFIER)) {
@@ -62,13 +61,42 @@ function findCycles(graph: Map<string, string[]>): string[][] {
   return cycles;
 }
 
-describe('the import graph of the page', () => {
-  const graph = importGraph(pageDir);
+/** Files under `from` import nothing under any of `to`, save what lies under one of `except`. Paths are prefixes. */
+interface Rule { from: string; to: readonly string[]; except?: readonly string[] }
+
+// Down the data flow: model access at the bottom, then the stage, the loaders, and the
+// tools, sheets, takeoff and export above them. The host and the page share no code but the
+// desktop page script, which the build compiles into the page.
+const FORBIDDEN: readonly Rule[] = [
+  { from: 'page/model/', to: ['page/intake/', 'page/stage/', 'page/sheets/', 'page/tools/', 'page/takeoff/', 'page/export/', 'page/main.ts', 'page/rail.ts', 'page/startup.ts'] },
+  { from: 'page/stage/', to: ['page/tools/', 'page/sheets/', 'page/takeoff/', 'page/intake/', 'page/export/'] },
+  { from: 'page/intake/', to: ['page/tools/', 'page/takeoff/', 'page/sheets/'] },
+  { from: 'page/takeoff/', to: ['page/sheets/'] },
+  { from: 'page/', to: ['app/', 'test-support/'], except: ['app/desk/'] },
+  { from: 'app/', to: ['page/', 'test-support/'] },
+];
+
+/** Each import that a rule forbids, as "importer -> imported". */
+function forbiddenImports(graph: Map<string, string[]>, rules: readonly Rule[]): string[] {
+  const under = (f: string, prefixes: readonly string[] = []) => prefixes.some((p) => f.startsWith(p));
+  return [...graph].flatMap(([f, deps]) =>
+    deps.filter((d) => rules.some((r) => f.startsWith(r.from) && under(d, r.to) && !under(d, r.except)))
+      .map((d) => `${f} -> ${d}`),
+  );
+}
+
+describe('the import graph', () => {
+  const graph = importGraph(['page', 'app', 'test-support']);
 
   it('is read whole: multi-line, type-only and re-exporting imports all count', () => {
     expect(graph.get('page/main.ts')).toContain('page/stage/stage.ts');
     expect(graph.get('page/tools/measure.ts')).toContain('page/tools/measure-math.ts');
-    expect(graph.get('page/sheets/records.ts')).toContain('page/intake/engine.ts');
+    expect(graph.get('page/model/records.ts')).toContain('page/model/engine.ts');
+    // type-only, and behind a bundler query
+    expect(graph.get('page/model/structure.ts')).toContain('page/model/engine.ts');
+    expect(graph.get('page/export/workers.ts')).toContain('page/export/deflate-worker.ts');
+    expect(graph.get('app/platform/isolated.ts')).toContain('app/bridge/bridge.ts');
+    expect(graph.get('test-support/fixture-model.ts')).toContain('page/model/lifecycle.ts');
     expect(findCycles(new Map([['a', ['b']], ['b', ['c']], ['c', ['a']], ['d', ['a']]]))).toEqual([['a', 'b', 'c', 'a']]);
   });
 
@@ -76,10 +104,21 @@ describe('the import graph of the page', () => {
     expect(findCycles(graph)).toEqual([]);
   });
 
-  it('never imports a tool from the stage', () => {
-    const upward = [...graph].flatMap(([f, deps]) =>
-      f.startsWith('page/stage/') ? deps.filter((d) => d.startsWith('page/tools/')).map((d) => `${f} -> ${d}`) : [],
-    );
-    expect(upward).toEqual([]);
+  it('catches a forbidden pair, and lets an exception and the allowed direction pass', () => {
+    const made = new Map([
+      ['page/stage/pick.ts', ['page/sheets/details.ts', 'page/state.ts']],
+      ['page/sheets/details.ts', ['page/stage/pick.ts']],
+      ['page/rail.ts', ['app/desk/sheet-width.ts', 'app/policy.ts']],
+      ['app/desk/desk.ts', ['page/shell.ts']],
+    ]);
+    expect(forbiddenImports(made, FORBIDDEN)).toEqual([
+      'page/stage/pick.ts -> page/sheets/details.ts',
+      'page/rail.ts -> app/policy.ts',
+      'app/desk/desk.ts -> page/shell.ts',
+    ]);
+  });
+
+  it('never imports against the data flow', () => {
+    expect(forbiddenImports(graph, FORBIDDEN)).toEqual([]);
   });
 });

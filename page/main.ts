@@ -10,7 +10,7 @@ import type { Mesh } from 'three';
 import { wireRail } from './rail';
 import { wireFilters, showResetChip } from './sheets/filters';
 import { wireDetails } from './sheets/details';
-import { readLine } from './sheets/records';
+import { readLine } from './model/records';
 import { wireSectionPanel } from './tools/section';
 import { wireMeasurePanel } from './tools/measure';
 import { wireIntake } from './intake/open-files';

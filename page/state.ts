@@ -34,7 +34,7 @@ export type ModelKind = 'ifc' | 'obj';
 export type SheetKey = 'props' | 'lvl' | 'cat' | 'kg' | 'bg' | 'exp' | 'pdf';
 
 export interface Workspace {
-  // model: written by the loaders (intake/ifc-loader, intake/obj-loader)
+  // model: written by the loaders (intake/ifc-loader, intake/obj-loader), dropped by model/lifecycle
   modelId: number | null;
   modelKind: ModelKind | null;
   exportBaseName: string;
@@ -45,7 +45,7 @@ export interface Workspace {
   mmPerUnit: number;
   /** true from the start of a load until its finishLoad or failure */
   loading: boolean;
-  // filters: written by sheets/filters (and emptied by resetWorkspace)
+  // filters: written by sheets/filters (and emptied when the model is dropped)
   hiddenTypes: Set<string>;
   hiddenStoreys: Set<number>;
   showSpaces: boolean;

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSample } from './make-sample.mjs';
-import { createWebIfcEngine, type IfcEngineAdapter } from '../page/intake/engine';
+import { createWebIfcEngine, type IfcEngineAdapter } from '../page/model/engine';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const committed = (rel: string) => readFileSync(path.join(root, rel), 'utf8');

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BufferAttribute, BufferGeometry, Mesh } from 'three';
 
 const names = new Map<number, unknown>();
-vi.mock('../sheets/records', () => ({
+vi.mock('../model/records', () => ({
   readLine: (id: number) => (names.has(id) ? { expressID: id, type: 1, Name: names.get(id) } : null),
 }));
 vi.mock('./workers', () => ({ makeDeflateWorker: () => { throw new Error('no workers here'); } }));

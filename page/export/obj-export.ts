@@ -3,11 +3,11 @@
 import type { Mesh } from 'three';
 import { ws, type ElementEntry } from '../state';
 import { escapeHtml, openSheet, queryElement, setStatus, showToast, yieldToUi } from '../shell';
-import { attrValue } from '../intake/values';
+import { attrValue } from '../model/values';
 import { rotateModelUpright } from '../stage/fit';
 import { tagsOf } from '../stage/materials';
-import { categoryName } from '../sheets/labels';
-import { readLine } from '../sheets/records';
+import { categoryName } from '../model/labels';
+import { readLine } from '../model/records';
 import { DeflatePool } from './deflate-pool';
 import { ChunkWriter, MaterialTable, ObjWriter, objHeader, objTexts, utcDate, type ExportMesh, type ExportObject, type ObjExport } from './obj-text';
 import { saveOutput } from './save';

@@ -1,188 +1,20 @@
-// IFC loading: the engine's one start, the model load, and the common start
-// and end of every model load.
+// IFC loading: the model load itself, from the file's bytes to the scene meshes, the
+// registry, the storeys and the length unit, between the common start and end of a load.
 import { Box3, BufferAttribute, BufferGeometry, Mesh, Sphere, Vector3 } from 'three';
-import { ws, type ElementEntry, type StoreyRecord } from '../state';
-import { base64Bytes, closeSheet, pageElements, setStatus, yieldToUi } from '../shell';
+import { ws, type ElementEntry } from '../state';
+import { setStatus, yieldToUi } from '../shell';
 import { materialFor } from '../stage/materials';
-import { modelGroup, placementsChanged } from '../stage/stage';
-import { applyVisibility, visibleBounds } from '../stage/visibility';
-import { fitCamera } from '../stage/fit';
-import { clearMeasurements } from '../tools/measure';
-import { resetSectionForLoad } from '../tools/section';
-import { profileCache } from '../takeoff/profiles';
-import { quantityCache } from '../takeoff/quantities';
-import { ifcEngine, type CopiedGeometry, type IfcEngineAdapter, type IfcRecord } from './engine';
-import { convertedUnits, projectUnits } from './units';
-import { attrValue, handleIds, handleTarget } from './values';
-
-export { ifcEngine };
-let engineReady: Promise<void> | null = null;
-
-/** Where the engine's module comes from: the embedded Base64, else the file beside the page. */
-export function engineModuleUrl(): string | undefined {
-  if (typeof window === 'undefined') return undefined;
-  const b64 = window.__WASM_B64__;
-  if (typeof b64 === 'string' && b64.length > 0) {
-    return URL.createObjectURL(new Blob([base64Bytes(b64)], { type: 'application/wasm' }));
-  }
-  return new URL('web-ifc.wasm', document.baseURI).href;
-}
-
-/** One start for the whole run; a failed start stays failed. */
-export function initEngine(): Promise<void> {
-  if (!engineReady) {
-    engineReady = (async () => ifcEngine.init(engineModuleUrl(), { quiet: true }))();
-  }
-  return engineReady;
-}
-
-function textOf(attr: unknown): string {
-  const v = attrValue(attr);
-  return v === null ? '' : String(v);
-}
+import { modelGroup } from '../stage/stage';
+import { ifcEngine, type CopiedGeometry } from '../model/engine';
+import { initEngine } from '../model/engine-start';
+import { assignStoreys, projectNameOf, readStoreys } from '../model/structure';
+import { lengthUnitOf } from '../model/units';
+import { finishLoad, resetWorkspace } from './workspace';
 
 interface MeshPiece extends CopiedGeometry { id: number; color: { x: number; y: number; z: number; w: number }; m: number[] }
 
-/** Storeys sorted by rising elevation, with their members. */
-export function readStoreys(engine: IfcEngineAdapter, modelId: number): StoreyRecord[] {
-  const lines = (type: string) => engine.getLineIdsWithType(modelId, engine.typeCode(type));
-  const storeys: StoreyRecord[] = lines('IFCBUILDINGSTOREY').map((id, i) => {
-    const r = engine.getLine(modelId, id);
-    const name = textOf(r?.Name) || textOf(r?.LongName) || `Nivel ${i + 1}`;
-    const elev = Number(attrValue(r?.Elevation));
-    return { id, name, elev: Number.isFinite(elev) ? elev : 0, ids: new Set<number>() };
-  });
-  const byId = new Map(storeys.map((s) => [s.id, s]));
-
-  const wholeOf = new Map<number, number>();
-  for (const rid of lines('IFCRELAGGREGATES')) {
-    const r = engine.getLine(modelId, rid);
-    const whole = handleTarget(r?.RelatingObject);
-    if (whole === null) continue;
-    for (const part of handleIds(r?.RelatedObjects)) wholeOf.set(part, whole);
-  }
-  const partsOf = new Map<number, number[]>();
-  for (const [part, whole] of wholeOf) {
-    const list = partsOf.get(whole);
-    if (list) list.push(part);
-    else partsOf.set(whole, [part]);
-  }
-
-  for (const rid of lines('IFCRELCONTAINEDINSPATIALSTRUCTURE')) {
-    const r = engine.getLine(modelId, rid);
-    const s = byId.get(handleTarget(r?.RelatingStructure) ?? -1);
-    if (!s) continue;
-    for (const el of handleIds(r?.RelatedElements)) {
-      s.ids.add(el);
-      for (const part of partsOf.get(el) ?? []) s.ids.add(part);
-    }
-  }
-  // Array sort is stable: equal elevations keep the engine's order.
-  return storeys.sort((a, b) => a.elev - b.elev);
-}
-
-/** Each element joins its storey; in two storeys, the later (higher) one wins. */
-export function assignStoreys(elements: Map<number, ElementEntry>, storeys: StoreyRecord[]): void {
-  for (const s of storeys) {
-    for (const el of s.ids) {
-      const entry = elements.get(el);
-      if (entry) entry.storey = s.id;
-    }
-  }
-}
-
-const SI_LENGTH_MM: ReadonlyMap<unknown, number> = new Map([['MILLI', 1], ['CENTI', 10], ['DECI', 100]]);
-
-/** Millimetres per unit of an SI length unit; other prefixes, and none, read as metres. */
-function siLengthMm(unit: IfcRecord | null): number {
-  return SI_LENGTH_MM.get(attrValue(unit?.Prefix)) ?? 1000;
-}
-
-/**
- * Millimetres per model length unit: the length unit the project assigns (an SI unit, or a
- * converted one such as the foot), else the first SI length unit. Exporters write other SI
- * length units beside the assigned one (Revit a METRE beside its feet), even before it.
- */
-export function lengthUnitOf(engine: IfcEngineAdapter, modelId: number): number {
-  try {
-    const assigned = projectUnits(engine, modelId).find((u) => attrValue(u.UnitType) === 'LENGTHUNIT');
-    if (assigned && engine.getNameFromTypeCode(assigned.type).toUpperCase() === 'IFCSIUNIT') return siLengthMm(assigned);
-    const converted = assigned ? convertedUnits(engine, modelId).get('LENGTHUNIT') : undefined;
-    if (converted !== undefined) return converted * 1000;
-  } catch {
-    // no readable assignment: the SI units alone
-  }
-  try {
-    for (const id of engine.getLineIdsWithType(modelId, engine.typeCode('IFCSIUNIT'))) {
-      const r = engine.getLine(modelId, id);
-      if (attrValue(r?.UnitType) === 'LENGTHUNIT') return siLengthMm(r);
-    }
-  } catch {
-    // unreadable units: metres
-  }
-  return 1000;
-}
-
 export function detectLengthUnit(): void {
   ws.mmPerUnit = ws.modelId === null ? 1000 : lengthUnitOf(ifcEngine, ws.modelId);
-}
-
-export function projectNameOf(engine: IfcEngineAdapter, modelId: number): string {
-  try {
-    const ids = engine.getLineIdsWithType(modelId, engine.typeCode('IFCPROJECT'));
-    if (ids.length === 0) return '';
-    const r: IfcRecord | null = engine.getLine(modelId, ids[0]);
-    return textOf(r?.LongName) || textOf(r?.Name);
-  } catch {
-    return '';
-  }
-}
-
-export function exportBaseNameOf(title: string): string {
-  let t = title;
-  const dot = t.lastIndexOf('.');
-  if (dot >= 0 && /[^.]/.test(t.slice(dot + 1))) t = t.slice(0, dot);
-  t = t.replace(/[^A-Za-z0-9_\-ăâîșțĂÂÎȘȚ]+/g, '-').replace(/^-+|-+$/g, '');
-  return t || 'model';
-}
-
-export function resetWorkspace(): void {
-  clearMeasurements();
-  for (const child of [...modelGroup.children]) {
-    (child as Mesh).geometry?.dispose();
-    modelGroup.remove(child);
-  }
-  if (ws.modelId !== null) {
-    try {
-      ifcEngine.closeModel(ws.modelId);
-    } catch {
-      // a model the engine cannot close is gone for us anyway
-    }
-  }
-  ws.typeDisplayNames = new Map();
-  profileCache.clear();
-  quantityCache.current = null;
-  ws.modelId = null;
-  ws.elements = new Map();
-  ws.elementsByType = new Map();
-  ws.storeys = [];
-  ws.selectedId = null;
-  ws.hiddenTypes = new Set();
-  ws.hiddenStoreys = new Set();
-  closeSheet();
-}
-
-export function finishLoad(title: string, parts: string[]): void {
-  ws.exportBaseName = exportBaseNameOf(title);
-  const e = pageElements();
-  e.modelName.textContent = title;
-  e.modelMeta.textContent = parts.filter((p) => p).join(' · ');
-  applyVisibility();
-  const box = visibleBounds();
-  fitCamera(box);
-  resetSectionForLoad(box);
-  placementsChanged();
-  setStatus();
 }
 
 /** Builds one scene mesh from a piece and files it in the registry. */

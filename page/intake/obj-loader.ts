@@ -11,8 +11,8 @@ import { ws, type ElementEntry, type RgbaColor } from '../state';
 import { setStatus, showToast, yieldToUi } from '../shell';
 import { materialFor } from '../stage/materials';
 import { modelGroup } from '../stage/stage';
-import { formatNumber } from '../takeoff/formats';
-import { finishLoad, resetWorkspace } from './ifc-loader';
+import { formatNumber } from '../formats';
+import { finishLoad, resetWorkspace } from './workspace';
 
 export const NO_GEOMETRY = 'OBJ fără geometrie';
 export const MTL_MISSING = 'Modelul folosește un fișier .mtl. Alege-l împreună cu .obj pentru culori.';

@@ -1,14 +1,14 @@
 // The details sheet's content as plain data and markup: identity rows,
 // property and quantity sections with the model's units, the materials list,
 // the profile box and the title. No engine calls here.
-import { attrValue } from '../intake/values';
+import { attrValue } from '../model/values';
 import { fixedDecimals, plainNumber } from '../numbers';
 import { escapeHtml, formatValue } from '../shell';
 import type { Mesh } from 'three';
 import type { ElementEntry, StoreyRecord } from '../state';
-import { formatMass, formatNumber } from '../takeoff/formats';
+import { formatMass, formatNumber } from '../formats';
 import type { WeightFigures } from '../takeoff/weights';
-import { categoryName, ifcClassName } from './labels';
+import { categoryName, ifcClassName } from '../model/labels';
 
 export interface Row { label: string; value: string }
 export interface Section { title: string; rows: Row[] }

@@ -2,7 +2,7 @@
 // isolate, hide and zoom. Built in one pass, so the sheet on screen always
 // belongs to the last selection.
 import { Vector3, type Mesh } from 'three';
-import { ifcEngine, type IfcRecord } from '../intake/engine';
+import { ifcEngine, type IfcRecord } from '../model/engine';
 import { openSheet, queryElement, showToast } from '../shell';
 import { ws, type ElementEntry } from '../state';
 import { fitCamera } from '../stage/fit';
@@ -18,8 +18,9 @@ import {
   sectionMarkup, sheetTitle, triangleCount, typeSets, weightRows, type Row,
 } from './details-rows';
 import { showResetChip } from './filters';
-import { readLine } from './records';
-import { elementMaterials, elementPropertySets, elementTypeObjects, quantityUnitTexts } from './relations';
+import { readLine } from '../model/records';
+import { elementMaterials, elementPropertySets, elementTypeObjects } from '../model/relations';
+import { quantityUnitTexts } from './quantity-units';
 
 const UNREADABLE = '<p class="muted">Proprietățile nu au putut fi citite.</p>';
 const ISOLATED = 'Element izolat. Apasă „Arată tot” pentru revenire.';

@@ -3,7 +3,7 @@
 import { escapeHtml, formatValue, openSheet, queryElement } from '../shell';
 import { ws } from '../state';
 import { applyVisibility, isOpeningType } from '../stage/visibility';
-import { categoryName, ifcClassName } from './labels';
+import { categoryName, ifcClassName } from '../model/labels';
 
 const SPACE = 'IFCSPACE';
 

@@ -4,14 +4,15 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import { detailFixtureIds, HOSTILE_VALUE } from '../../scripts/make-detail-fixtures.mjs';
-import { ifcEngine } from '../intake/engine';
-import { assignStoreys, readStoreys } from '../intake/ifc-loader';
+import { ifcEngine } from '../model/engine';
+import { assignStoreys, readStoreys } from '../model/structure';
 import { ws } from '../state';
-import { closeModelFile, openModelFile } from '../takeoff/fixture-model';
+import { closeModelFile, openModelFile } from '../../test-support/fixture-model';
 import { detectProfile } from '../takeoff/profiles';
 import { identityRows, materialNames, propertySections, sheetTitle, typeSets } from './details-rows';
-import { readLine } from './records';
-import { elementMaterials, elementPropertySets, elementTypeObjects, quantityUnitTexts } from './relations';
+import { readLine } from '../model/records';
+import { elementMaterials, elementPropertySets, elementTypeObjects } from '../model/relations';
+import { quantityUnitTexts } from './quantity-units';
 
 const root = resolve(__dirname, '../..');
 const fixture = (name: string) => resolve(root, 'fixtures', name);

@@ -2,7 +2,7 @@
 import { Vector2, type Intersection, type Mesh, type Object3D } from 'three';
 import { ws } from '../state';
 import { closeSheet } from '../shell';
-import { clippingPlanes } from './clipping';
+import { clippingPlanes, keptByPlanes } from './clipping';
 import { stageHooks } from './hooks';
 import { materialFor, selectionMaterial, tagsOf } from './materials';
 import { camera, modelGroup, raycaster, requestRender } from './stage';
@@ -14,10 +14,10 @@ export function isTap(start: TapStart, x: number, y: number, t: number): boolean
   return Math.hypot(x - start.x, y - start.y) <= 8 && t - start.t <= 500;
 }
 
-/** Hits on the kept side of every plane (or within 0.0001 beyond it). */
+/** Hits that the section planes keep; while the tool is off, every hit. */
 export function keepUncut<T extends Intersection<Object3D>>(hits: T[]): T[] {
   if (!ws.sectionMode) return hits;
-  return hits.filter((h) => clippingPlanes.every((p) => p.distanceToPoint(h.point) >= -0.0001));
+  return hits.filter((h) => keptByPlanes(clippingPlanes, h.point));
 }
 
 let tapStart: TapStart | null = null;

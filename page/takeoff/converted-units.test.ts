@@ -1,14 +1,14 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { ifcEngine } from '../intake/engine';
-import { convertedUnits } from '../intake/units';
+import { ifcEngine } from '../model/engine';
+import { convertedUnits } from '../model/units';
 import { ws } from '../state';
-import { closeModelFile, openModelFile } from './fixture-model';
+import { closeModelFile, openModelFile } from '../../test-support/fixture-model';
 import { massUnitSymbol, modelQuantities } from './quantities';
 import { extrusionVolume, meshVolume } from './volumes';
-import { quantityUnitTexts } from '../sheets/relations';
-import { detectionInputs } from './detection-inputs';
+import { quantityUnitTexts } from '../sheets/quantity-units';
+import { detectionInputs } from '../../test-support/detection-inputs';
 import { detectProfile } from './profiles';
 import { elementLength } from './weights';
 

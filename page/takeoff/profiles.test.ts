@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resolve } from 'node:path';
 import { profileFixtureIds } from '../../scripts/make-profile-fixtures.mjs';
-import { ifcEngine } from '../intake/engine';
-import { readLine } from '../sheets/records';
+import { ifcEngine } from '../model/engine';
+import { readLine } from '../model/records';
 import { ws } from '../state';
-import { detectionInputs, relationIndex } from './detection-inputs';
-import { closeModelFile, openModelFile } from './fixture-model';
+import { detectionInputs, relationIndex } from '../../test-support/detection-inputs';
+import { closeModelFile, openModelFile } from '../../test-support/fixture-model';
 import { designationIn, detectProfile, findProfiles, millimetreText, profileCache, readProfile, type ProfileInfo } from './profiles';
-import { handleTarget } from '../intake/values';
+import { handleTarget } from '../model/values';
 
 const fixture = (name: string) => resolve(__dirname, '../../fixtures', name);
 const code = (cls: string) => ifcEngine.typeCode(cls);

@@ -1,11 +1,12 @@
 // Steel profiles of IFC elements: designation, kind of cross-section and its
 // main dimensions in millimetres, found in the element's material profiles,
 // its geometry, its property texts and its names.
-import { ifcEngine } from '../intake/engine';
-import { entityTypeName, readLine } from '../sheets/records';
+import { ifcEngine } from '../model/engine';
+import { entityTypeName, readLine } from '../model/records';
+import { modelHooks } from '../model/lifecycle';
 import { ws } from '../state';
-import { formatNumber } from './formats';
-import { attrValue, handleTarget, isNestedRecord, numberValue, textValue } from '../intake/values';
+import { formatNumber } from '../formats';
+import { attrValue, handleTarget, isNestedRecord, numberValue, textValue } from '../model/values';
 
 /** The steel profile of one element. */
 export interface ProfileInfo {
@@ -24,6 +25,7 @@ type AnyRecord = { [attr: string]: unknown };
 
 /** Detection result per element id, a missing profile (null) included; emptied with the model. */
 export const profileCache = new Map<number, ProfileInfo | null>();
+modelHooks.dropped.add(() => profileCache.clear());
 
 export const profileKindNames: Readonly<Record<string, string>> = {
   IFCISHAPEPROFILEDEF: 'profil I',

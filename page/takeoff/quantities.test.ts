@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resolve } from 'node:path';
 import { quantityFixtureIds } from '../../scripts/make-quantity-fixtures.mjs';
-import { ifcEngine } from '../intake/engine';
+import { ifcEngine } from '../model/engine';
 import { noMaterialLabel, ws } from '../state';
-import { closeModelFile, openModelFile } from './fixture-model';
+import { closeModelFile, openModelFile } from '../../test-support/fixture-model';
 import { ModelLoadingError, massUnitSymbol, modelQuantities, quantityCache, type ModelQuantities } from './quantities';
 
 const fixture = (name: string) => resolve(__dirname, '../../fixtures', name);

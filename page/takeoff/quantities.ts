@@ -1,11 +1,12 @@
 // What an IFC file states for the weight takeoff, gathered in one pass over its
 // records the first time the takeoff asks, and kept until the next load.
-import { ifcEngine } from '../intake/engine';
-import { convertedUnits, SI_PREFIX_POWERS } from '../intake/units';
-import { entityTypeName, readLine } from '../sheets/records';
+import { ifcEngine } from '../model/engine';
+import { convertedUnits, SI_PREFIX_POWERS } from '../model/units';
+import { entityTypeName, readLine } from '../model/records';
+import { modelHooks } from '../model/lifecycle';
 import { noMaterialLabel, ws } from '../state';
 import { readProfile, type ProfileInfo } from './profiles';
-import { attrValue, handleIds, handleTarget, numberValue, textValue } from '../intake/values';
+import { attrValue, handleIds, handleTarget, numberValue, textValue } from '../model/values';
 
 /** One scan of a model. Element keys are express ids; units are kg, m³, m and kg/m³. */
 export interface ModelQuantities {
@@ -21,8 +22,11 @@ export interface ModelQuantities {
   massScale: number;
 }
 
-/** The current model's scan, or null until first needed; resetWorkspace empties it. */
+/** The current model's scan, or null until first needed; dropped with the model. */
 export const quantityCache: { current: ModelQuantities | null } = { current: null };
+modelHooks.dropped.add(() => {
+  quantityCache.current = null;
+});
 
 /** Raised when the takeoff is asked for figures while a model is still loading. */
 export class ModelLoadingError extends Error {

@@ -3,12 +3,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { readLine } from '../sheets/records';
+import { readLine } from '../model/records';
 import { ws } from '../state';
-import { detectionInputs, relationIndex } from './detection-inputs';
-import { closeModelFile, openModelFile } from './fixture-model';
+import { detectionInputs, relationIndex } from '../../test-support/detection-inputs';
+import { closeModelFile, openModelFile } from '../../test-support/fixture-model';
 import { designationIn, detectProfile, type ProfileInfo } from './profiles';
-import { entriesOf, numberValue, textValue } from '../intake/values';
+import { entriesOf, numberValue, textValue } from '../model/values';
 import { extrusionVolume, meshVolume } from './volumes';
 
 const modelsDir = resolve(__dirname, '../../../shared/models');

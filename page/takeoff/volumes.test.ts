@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import { BoxGeometry, BufferAttribute, BufferGeometry, InterleavedBuffer, InterleavedBufferAttribute, Matrix4, Mesh, Vector3 } from 'three';
 import { profileFixtureIds } from '../../scripts/make-profile-fixtures.mjs';
-import { ifcEngine } from '../intake/engine';
+import { ifcEngine } from '../model/engine';
 import { ws, type ElementEntry } from '../state';
-import { closeModelFile, openModelFile } from './fixture-model';
+import { closeModelFile, openModelFile } from '../../test-support/fixture-model';
 import { extrusionVolume, meshVolume, profileArea, signedMeshVolume } from './volumes';
 
 const fixture = (name: string) => resolve(__dirname, '../../fixtures', name);

@@ -1,9 +1,9 @@
 // Two volume estimates of an element: what its scene meshes enclose, and the
 // cross-section area times the depth of its one straight extrusion.
 import type { BufferAttribute, InterleavedBufferAttribute, Mesh } from 'three';
-import { entityTypeName, readLine } from '../sheets/records';
+import { entityTypeName, readLine } from '../model/records';
 import { ws, type ElementEntry } from '../state';
-import { entriesOf, handleTarget, numberValue } from '../intake/values';
+import { entriesOf, handleTarget, numberValue } from '../model/values';
 
 /** Where the coordinates of vertex i start in `data`: i * stride + offset. */
 function positionsOf(attr: BufferAttribute | InterleavedBufferAttribute): { data: ArrayLike<number>; stride: number; offset: number } {

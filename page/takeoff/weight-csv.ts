@@ -1,6 +1,6 @@
 // The weight CSV: one line per element and a total line, in the form spreadsheets
 // of the Romanian locale open directly (";" between fields, decimal comma).
-import { formatNumber } from './formats';
+import { formatNumber } from '../formats';
 import type { WeightRow } from './weights';
 
 /** What one element line says, already read from the model. */

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { weightFixtureIds } from '../../scripts/make-weight-fixtures.mjs';
 import { ws, type ElementEntry } from '../state';
 import { userDensities } from './densities';
-import { closeModelFile, openModelFile } from './fixture-model';
+import { closeModelFile, openModelFile } from '../../test-support/fixture-model';
 import { emptyQuantities, quantityCache, type ModelQuantities } from './quantities';
 import { groupWeights, parseDensity, visibleWeightRows, weightCsvBytes, weightMarkup } from './weight-sheet';
 import type { WeightRow } from './weights';

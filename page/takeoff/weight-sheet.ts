@@ -1,14 +1,14 @@
 // The weight sheet: the takeoff of the visible elements, grouped by material, profile and
 // category, with typed densities and the CSV export of the same rows.
 import { saveOutput } from '../export/save';
-import { categoryName, ifcClassName } from '../sheets/labels';
-import { readLine } from '../sheets/records';
+import { categoryName, ifcClassName } from '../model/labels';
+import { readLine } from '../model/records';
 import { escapeHtml, openSheet, pageElements, queryElement, setStatus } from '../shell';
 import { ws, type ElementEntry } from '../state';
 import { densityFor, saveUserDensities, userDensities, type DensityInfo } from './densities';
-import { formatMass, formatNumber } from './formats';
+import { formatMass, formatNumber } from '../formats';
 import { plainNumber } from '../numbers';
-import { textValue } from '../intake/values';
+import { textValue } from '../model/values';
 import { weightCsv, type WeightCsvLine } from './weight-csv';
 import { elementLength, elementWeight, profileNameFor, type WeightRow } from './weights';
 

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { quantityFixtureIds } from '../../scripts/make-quantity-fixtures.mjs';
 import { noMaterialLabel, ws, type ElementEntry } from '../state';
 import { userDensities } from './densities';
-import { closeModelFile, openModelFile } from './fixture-model';
+import { closeModelFile, openModelFile } from '../../test-support/fixture-model';
 import { profileCache } from './profiles';
 import { emptyQuantities, modelQuantities, quantityCache, type ModelQuantities } from './quantities';
 import { extrusionVolume } from './volumes';

@@ -1,13 +1,13 @@
 // The estimated mass of one element: the file's weight quantity, else its volume
 // times the density of its material. Also the profile name and the length under
 // which the weight tables list an element.
-import { readLine } from '../sheets/records';
+import { readLine } from '../model/records';
 import { boundsOf } from '../stage/visibility';
 import { noMaterialLabel, ws, type ElementEntry } from '../state';
 import { densityFor } from './densities';
 import { designationIn, findProfiles, profileCache } from './profiles';
 import { modelQuantities } from './quantities';
-import { handleTarget, textValue } from '../intake/values';
+import { handleTarget, textValue } from '../model/values';
 import { extrusionVolume, meshVolume } from './volumes';
 
 /** The weight of one element. */

@@ -7,6 +7,7 @@ import {
 } from 'three';
 import { ws } from '../state';
 import { closeSheet, queryElement, showToast } from '../shell';
+import { modelHooks } from '../model/lifecycle';
 import { stageHooks } from '../stage/hooks';
 import { camera, renderer, requestRender, scene } from '../stage/stage';
 import { visibleBounds } from '../stage/visibility';
@@ -267,6 +268,7 @@ function isAxis(v: string | undefined): v is MeasureAxis {
 }
 
 export function wireMeasurePanel(): void {
+  modelHooks.dropped.add(clearMeasurements);
   stageHooks.measureTap = onMeasureTap;
   stageHooks.frameDrawn = updateLabels;
   // After modelGroup, so measurements draw after the model in equal passes.

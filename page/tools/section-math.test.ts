@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Box3, Vector3 } from 'three';
+import { keptByPlanes } from '../stage/clipping';
 import {
-  clippingPlanes, createSectionPlanes, fitRanges, keptByPlanes, NEUTRAL_CONSTANT, positionText, sectionAxes,
+  clippingPlanes, createSectionPlanes, fitRanges, NEUTRAL_CONSTANT, positionText, sectionAxes,
   sectionPlanes, setPlaneFromState, sliderAttrs, startAtZ,
 } from './section-math';
 
@@ -88,15 +89,6 @@ describe('planes from the state', () => {
     setPlaneFromState(s, sectionAxes.y, true);
     expect(keptByPlanes([s.plane], at(0, 0, -2))).toBe(true); // user Y 2
     expect(keptByPlanes([s.plane], at(0, 0, -4))).toBe(false); // user Y 4
-  });
-
-  it('keeps a point on the plane or just past it within the tap tolerance', () => {
-    const s = createSectionPlanes().x;
-    s.value = 1;
-    setPlaneFromState(s, sectionAxes.x, true);
-    expect(keptByPlanes([s.plane], at(1, 0, 0))).toBe(true);
-    expect(keptByPlanes([s.plane], at(1.00009, 0, 0))).toBe(true);
-    expect(keptByPlanes([s.plane], at(1.0002, 0, 0))).toBe(false);
   });
 
   it('makes an inactive axis neutral, passing every point, whatever its value and side', () => {

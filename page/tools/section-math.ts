@@ -1,5 +1,5 @@
 // Section state and arithmetic, kept apart from the panel so it runs without a
-// page. The plane objects themselves belong to the stage, which clips with them.
+// page. The plane objects, and the rule for what they keep, belong to the stage.
 import { Box3, Plane, Vector3 } from 'three';
 import { fixedDecimals } from '../numbers';
 import { clippingPlanes, NEUTRAL_CONSTANT, NEUTRAL_NORMAL } from '../stage/clipping';
@@ -121,9 +121,4 @@ export function sliderAttrs(s: SectionPlaneState): SliderAttrs {
     step: Math.max((s.max - s.min) / 300, MIN_STEP).toFixed(3),
     value: String(s.value),
   };
-}
-
-/** True when the point lies on the kept side of every plane, or within `tolerance` past one. */
-export function keptByPlanes(planes: readonly Plane[], p: Vector3, tolerance = 0.0001): boolean {
-  return planes.every((pl) => pl.distanceToPoint(p) >= -tolerance);
 }

@@ -8,7 +8,8 @@ import { ws } from '../state';
 import { modelGroup } from '../stage/stage';
 import { visibleBounds } from '../stage/visibility';
 import { clippingPlanes, resetSection, resetSectionForLoad, sectionPlanes, toggleAxis, toggleSectionTool } from './section';
-import { NEUTRAL_CONSTANT, keptByPlanes } from './section-math';
+import { keptByPlanes } from '../stage/clipping';
+import { NEUTRAL_CONSTANT } from './section-math';
 
 /** A 6 × 10 × 8 block standing on the ground, like a small house. */
 function addHouse(): Mesh {

@@ -8,6 +8,7 @@ import {
 import type { Box3 } from 'three';
 import { ws } from '../state';
 import { queryElement } from '../shell';
+import { modelHooks } from '../model/lifecycle';
 import { stageHooks } from '../stage/hooks';
 import { requestRender } from '../stage/stage';
 import { visibleBounds } from '../stage/visibility';
@@ -135,6 +136,7 @@ export function refitSection(box: Box3): void {
 }
 
 export function wireSectionPanel(): void {
+  modelHooks.loaded.add(resetSectionForLoad);
   stageHooks.modelMoved = refitSection;
   const wrap = panel();
   if (!wrap) return;

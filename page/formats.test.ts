@@ -1,3 +1,4 @@
+// Romanian number texts and masses, rounding included.
 import { describe, expect, it } from 'vitest';
 import { formatMass, formatNumber } from './formats';
 

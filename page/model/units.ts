@@ -1,6 +1,7 @@
-// Units that a project converts from SI ones (feet, square feet, pounds…), as
-// the project's unit assignment names them. Revit writes a METRE beside an
-// assigned FOOT, so the SI units alone would read feet as metres.
+// The model's length unit, and the units that a project converts from SI ones
+// (feet, square feet, pounds…), as the project's unit assignment names them.
+// Revit writes a METRE beside an assigned FOOT, so the SI units alone would
+// read feet as metres.
 import type { IfcEngineAdapter, IfcRecord } from './engine';
 import { attrValue, handleIds, handleTarget } from './values';
 
@@ -84,4 +85,36 @@ export function convertedUnits(engine: IfcEngineAdapter, modelId: number): Map<s
     // no readable assignment: SI units only
   }
   return out;
+}
+
+const SI_LENGTH_MM: ReadonlyMap<unknown, number> = new Map([['MILLI', 1], ['CENTI', 10], ['DECI', 100]]);
+
+/** Millimetres per unit of an SI length unit; other prefixes, and none, read as metres. */
+function siLengthMm(unit: IfcRecord | null): number {
+  return SI_LENGTH_MM.get(attrValue(unit?.Prefix)) ?? 1000;
+}
+
+/**
+ * Millimetres per model length unit: the length unit the project assigns (an SI unit, or a
+ * converted one such as the foot), else the first SI length unit. Exporters write other SI
+ * length units beside the assigned one (Revit a METRE beside its feet), even before it.
+ */
+export function lengthUnitOf(engine: IfcEngineAdapter, modelId: number): number {
+  try {
+    const assigned = projectUnits(engine, modelId).find((u) => attrValue(u.UnitType) === 'LENGTHUNIT');
+    if (assigned && engine.getNameFromTypeCode(assigned.type).toUpperCase() === 'IFCSIUNIT') return siLengthMm(assigned);
+    const converted = assigned ? convertedUnits(engine, modelId).get('LENGTHUNIT') : undefined;
+    if (converted !== undefined) return converted * 1000;
+  } catch {
+    // no readable assignment: the SI units alone
+  }
+  try {
+    for (const id of engine.getLineIdsWithType(modelId, engine.typeCode('IFCSIUNIT'))) {
+      const r = engine.getLine(modelId, id);
+      if (attrValue(r?.UnitType) === 'LENGTHUNIT') return siLengthMm(r);
+    }
+  } catch {
+    // unreadable units: metres
+  }
+  return 1000;
 }

@@ -1,6 +1,8 @@
+// Reading records of an open model through the real engine, and what a failed read gives.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ws } from '../state';
-import { ifcEngine, initEngine } from '../intake/ifc-loader';
+import { ifcEngine } from './engine';
+import { initEngine } from './engine-start';
 import { entityTypeName, readLine } from './records';
 
 // #20's OwnerHistory is a reference, so it must come back as a handle.

@@ -1,6 +1,6 @@
-// Number texts of the weight takeoff in the Romanian form: decimal comma, a full stop
-// between groups of three digits (four-digit numbers too).
-import { plainNumber } from '../numbers';
+// Romanian number texts: decimal comma, a full stop between groups of three digits (four-digit
+// numbers too). The takeoff, the details sheet and the OBJ load's meta line all write them.
+import { plainNumber } from './numbers';
 
 /**
  * The magnitude with exactly `decimals` decimals, as "1234.57". Rounds the shortest decimal

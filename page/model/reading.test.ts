@@ -1,27 +1,13 @@
+// Reading a model through the real engine: copied vertices, the mesh stream, the length unit,
+// the project name and the storeys with their members.
 import { describe, expect, it, beforeAll } from 'vitest';
 import { readFileSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createWebIfcEngine, splitVertices, type IfcEngineAdapter } from './engine';
-import { assignStoreys, exportBaseNameOf, lengthUnitOf, projectNameOf, readStoreys } from './ifc-loader';
+import { assignStoreys, projectNameOf, readStoreys } from './structure';
+import { lengthUnitOf } from './units';
 
 const fixtures = resolve(__dirname, '../../fixtures');
-
-describe('exportBaseNameOf', () => {
-  it.each([
-    ['Bloc A, etaj 2.ifc', 'Bloc-A-etaj-2'],
-    ['Casă nouă (rev. 3).ifc', 'Casă-nouă-rev-3'],
-    ['model.final.ifc', 'model-final'],
-    ['Casa 1.2', 'Casa-1'],
-    ['...', 'model'],
-    ['!!!', 'model'],
-    ['', 'model'],
-    ['Şcoală ţ.ifc', 'coală'],
-    ['Școală Țânțar.ifc', 'Școală-Țânțar'],
-    ['name.', 'name'],
-  ])('%j gives %j', (title, base) => {
-    expect(exportBaseNameOf(title)).toBe(base);
-  });
-});
 
 describe('splitVertices', () => {
   it('parts positions from normals from where the vertices start, and bounds the positions', () => {

@@ -2,10 +2,10 @@
 // the open model (its plain record; its property sets, type objects and material definitions
 // with references resolved), gathered from the engine's records. One pass over the relations
 // serves a whole model, so a large one is read in seconds rather than element by element.
-import { ifcEngine, type IfcRecord } from '../intake/engine';
-import { readLine } from '../sheets/records';
-import { ws } from '../state';
-import { entriesOf, handleIds, handleTarget } from '../intake/values';
+import { ifcEngine, type IfcRecord } from '../page/model/engine';
+import { readLine } from '../page/model/records';
+import { ws } from '../page/state';
+import { entriesOf, handleIds, handleTarget } from '../page/model/values';
 
 export interface DetectionInputs {
   record: IfcRecord | Record<string, never>;

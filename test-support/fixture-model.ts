@@ -3,11 +3,11 @@
 // the page around it.
 import { readFileSync } from 'node:fs';
 import { BufferAttribute, BufferGeometry, Mesh } from 'three';
-import { ifcEngine } from '../intake/engine';
-import { initEngine, lengthUnitOf } from '../intake/ifc-loader';
-import { ws, type ElementEntry } from '../state';
-import { profileCache } from './profiles';
-import { quantityCache } from './quantities';
+import { ifcEngine } from '../page/model/engine';
+import { initEngine } from '../page/model/engine-start';
+import { dropModel } from '../page/model/lifecycle';
+import { lengthUnitOf } from '../page/model/units';
+import { ws, type ElementEntry } from '../page/state';
 
 // The engine binds the console when it starts and reports every odd reference of a fixture
 // (optional materials left out, materials that are no material) on it: keep that out of the test output.
@@ -31,7 +31,6 @@ export async function openModelFile(file: string): Promise<void> {
   const id = ifcEngine.openModel(new Uint8Array(readFileSync(file)));
   if (id < 0) throw new Error(`the engine refused ${file}`);
   ws.modelId = id;
-  ws.elements = new Map();
   ifcEngine.streamMeshes(id, (eid, pieces) => {
     let entry: ElementEntry | undefined = ws.elements.get(eid);
     if (!entry) {
@@ -54,12 +53,8 @@ export async function openModelFile(file: string): Promise<void> {
   ws.modelKind = 'ifc';
 }
 
-/** Closes the model and drops what the takeoff cached from it, as a new load would. */
+/** Closes the model and drops what was derived from it, with the very drop of a page load. */
 export function closeModelFile(): void {
-  if (ws.modelId !== null) ifcEngine.closeModel(ws.modelId);
-  ws.modelId = null;
-  ws.elements = new Map();
+  dropModel();
   ws.modelKind = null;
-  quantityCache.current = null;
-  profileCache.clear();
 }

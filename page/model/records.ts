@@ -1,6 +1,6 @@
 // Reading records of the open IFC model for the sheets and the takeoff.
 // Both operations swallow engine failures: callers treat "nothing" as a dead end.
-import { ifcEngine, type IfcRecord } from '../intake/engine';
+import { ifcEngine, type IfcRecord } from './engine';
 import { ws } from '../state';
 
 /** The record of `id` with references left as handles, or null. */

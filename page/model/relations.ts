@@ -1,13 +1,11 @@
-// What an element's relations bring to its details: its property definitions,
-// its type objects and its material definitions. Each lookup throws on an
-// engine failure; the details sheet guards each one on its own.
-import type { IfcRecord } from '../intake/engine';
-import { ifcEngine } from '../intake/engine';
-import { massUnitSymbol, modelQuantities } from '../takeoff/quantities';
-import { projectUnits } from '../intake/units';
-import { attrValue, handleIds } from '../intake/values';
+// What an element's relations bring to it: its property definitions, its type
+// objects and its material definitions, and the SI units its project assigns.
+// Each lookup throws on an engine failure; its callers guard each one on its own.
+import type { IfcRecord } from './engine';
+import { ifcEngine } from './engine';
+import { projectUnits } from './units';
+import { attrValue, handleIds } from './values';
 import { ws } from '../state';
-import { unitTexts, type UnitTexts } from './details-rows';
 import { entityTypeName, readLine } from './records';
 
 function openModel(): number {
@@ -85,25 +83,4 @@ export function assignedSiUnits(): Map<string, string | null> {
     out.set(kind, typeof prefix === 'string' ? prefix : null);
   }
   return out;
-}
-
-/**
- * Units of the file's quantity values in the open model: the length unit of the
- * load, the project's SI area and volume units, the mass unit of the quantity
- * scan. What cannot be read falls back to the length unit's powers and kilograms.
- */
-export function quantityUnitTexts(): UnitTexts {
-  let si = new Map<string, string | null>();
-  try {
-    si = assignedSiUnits();
-  } catch {
-    // no assignment readable: powers of the length unit
-  }
-  let mass = 'kg';
-  try {
-    mass = massUnitSymbol(modelQuantities());
-  } catch {
-    // no scan: the file's weights are taken as kilograms, as the takeoff does
-  }
-  return unitTexts(ws.mmPerUnit, si.get('AREAUNIT'), si.get('VOLUMEUNIT'), mass);
 }

@@ -1,3 +1,4 @@
+// Category labels and display class names of element types.
 import { afterEach, describe, expect, it } from 'vitest';
 import { ws } from '../state';
 import { categoryName, categoryNames, ifcClassName } from './labels';
