@@ -25,9 +25,17 @@ const POLL_MS = 200;
 
 export const sameRect = (a: Rect, b: Rect): boolean => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
+/** Chromium's id of the page's target, by which the browser names its windows. */
+export async function targetIdOf(cdp: CDPSession): Promise<string> {
+  const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+  return targetInfo.targetId;
+}
+
 /**
  * Events: 'change' (moved, resized or state switched), 'close' (the window is going:
- * its last known state is still readable), 'closed'.
+ * its last known state is still readable), 'closed', 'window-open' (url, name: the page asks
+ * for a window of its own, whatever asked: its script, a link or a form aimed at a window, a
+ * click with a modifier).
  */
 export class AppWindow extends EventEmitter {
   private destroyed = false;
@@ -48,6 +56,7 @@ export class AppWindow extends EventEmitter {
     readonly page: Page,
     private cdp: CDPSession,
     readonly windowId: number,
+    readonly targetId: string,
   ) {
     super();
   }
@@ -55,8 +64,14 @@ export class AppWindow extends EventEmitter {
   static async attach(page: Page): Promise<AppWindow> {
     const cdp = await page.context().newCDPSession(page);
     const { windowId, bounds } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number; bounds: CdpBounds };
-    const w = new AppWindow(page, cdp, windowId);
+    const w = new AppWindow(page, cdp, windowId, await targetIdOf(cdp));
     w.take(bounds);
+    cdp.on('Page.windowOpen', (e: { url: string; windowName: string }) => w.emit('window-open', e.url, e.windowName));
+    // A click with a modifier opens a tab without a window-open notice.
+    cdp.on('Page.frameRequestedNavigation', (e: { url: string; disposition: string }) => {
+      if (e.disposition === 'newTab' || e.disposition === 'newWindow') w.emit('window-open', e.url, '');
+    });
+    await cdp.send('Page.enable');
     page.on('close', () => w.gone());
     w.timer = setInterval(() => {
       if (!w.queued) void w.poll();
