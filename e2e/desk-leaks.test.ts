@@ -179,6 +179,7 @@ describe.skipIf(!!lack)('roads out of the desktop host that no request filter se
       fs.writeFileSync(path.join(bin, name), `#!/bin/sh\nprintf '%s\\n' "${name} $*" >> "${launches}"\n`, { mode: 0o755 });
     }
     // No TESKARA_OPEN_URL: the host's own system-browser calls go to the stub xdg-open on PATH.
+    // A home of its own: whatever a picker would write lands there.
     const env = { ...(process.env as Record<string, string>) };
     delete env.TESKARA_OPEN_URL;
     run = runHost({ display, config, cwd: work, env: { ...env, PATH: `${bin}:${process.env.PATH}`, HOME: home } });
