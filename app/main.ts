@@ -5,7 +5,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { argv, host } from './host';
 import { answerSave, onPageLoaded, onSecondLaunch } from './handover';
-import { isHttps, allowedUrl, navigationAllowed, popupAllowed } from './policy';
+import { allowedUrl, navigationAllowed, popupAllowed } from './policy';
 import { mainPlacement, type StartPlacement } from './placement';
 import { keys, zoom } from './scale';
 import { panelBounds } from './panel-place';
@@ -132,19 +132,15 @@ async function onReady(app: DesktopApp, plan: StartPlacement | null, loaded: Win
   keys(w.page, w);
 
   app.setPopupFilter(popupAllowed);
-  w.on('new-window', (url: string) => {
-    if (isHttps(url)) openExternal(url);
-  });
+  w.on('new-window', (url: string) => openExternal(url));
   app.on('window', (pw: AppWindow, opener: AppWindow | null) => {
     if (opener === w) void panelSetUp(pw);
     else void pw.close();
   });
 
-  w.on('will-navigate', (url: string) => {
-    if (isHttps(url)) openExternal(url);
-  });
+  w.on('will-navigate', (url: string) => openExternal(url));
   app.on('blocked-navigation', (bw: AppWindow, url: string) => {
-    if (bw === w && isHttps(url)) openExternal(url);
+    if (bw === w) openExternal(url);
   });
   const index = pathToFileURL(indexPage()).href;
   // A new document starts with its request; moves inside the page (the hash) make none.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allowedUrl, isHttps, navigationAllowed, popupAllowed } from './policy';
+import { allowedUrl, externalScheme, httpsTarget, isHttps, navigationAllowed, popupAllowed } from './policy';
 import { keyRule, type KeyLike } from './keymap';
 
 describe('request filter', () => {
@@ -42,6 +42,38 @@ describe('window policies', () => {
     expect(navigationAllowed('File:///a/index.html')).toBe(true);
     expect(navigationAllowed('https://example.org/')).toBe(false);
     expect(navigationAllowed('about:blank')).toBe(false);
+  });
+
+  it.each([
+    ['HTTPS://Example.ORG/a b?c=d e', 'https://example.org/a%20b?c=d%20e'],
+    ['https://example.org/form?', 'https://example.org/form?'],
+    ['https://[bad host; $(touch /tmp/x)', null],
+    ['https://exa mple.org/', null],
+    ['https://[::1/unclosed', null],
+    ['https://', null],
+    [' https://example.org/', null],
+    ['https:\\\\example.org/', null],
+    ['http://example.org/', null],
+    ['mailto:a@example.org', null],
+  ])('hands the system browser %j as %j', (url, target) => {
+    expect(httpsTarget(url)).toBe(target);
+  });
+
+  it.each([
+    ['mailto:a@example.org', true],
+    ['tel:+40', true],
+    ['x-custom+app.1:open', true],
+    ['chrome://settings', true],
+    ['https://example.org/', false],
+    ['HTTP://example.org/', false],
+    ['file:///a', false],
+    ['about:blank', false],
+    ['blob:null/1', false],
+    ['javascript:void(0)', false],
+    ['relative/path', false],
+    ['', false],
+  ])('takes %j for an address of another program: %s', (url, external) => {
+    expect(externalScheme(url)).toBe(external);
   });
 });
 

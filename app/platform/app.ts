@@ -5,10 +5,11 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import type { BrowserContext, Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
 import { PageChannel } from './channel';
 import { isolatedScript } from './scripts';
-import { AppWindow } from './window';
+import { AppWindow, targetIdOf } from './window';
+import { LOCAL_SCHEMES } from '../policy';
 
 /**
  * Every permission Chromium knows, as its CDP descriptors; all refused. Names Chromium does
@@ -82,9 +83,16 @@ export interface WindowPlacement {
 }
 
 /**
+ * Chromium hands an address it cannot load itself (a mail link and the like) to another
+ * program, from any frame and past every page script: it may follow none. http and https stay
+ * with the request filter, which cancels them and takes https to the system browser.
+ */
+const URL_BLOCKLIST = { url_blocklist: ['*'], url_allowlist: [...LOCAL_SCHEMES, 'http', 'https'].map((s) => `${s}:*`) };
+
+/**
  * Profile settings Chromium has no switch for: no offer to translate the Romanian page, no
- * spell checking, and the main window's placement. Chromium's own window switches would also
- * size and place every popup, the panel among them.
+ * spell checking, no address but local and web ones, and the main window's placement.
+ * Chromium's own window switches would also size and place every popup, the panel among them.
  */
 export function seedPreferences(userDataDir: string, placement?: WindowPlacement): void {
   const file = path.join(userDataDir, 'Default', 'Preferences');
@@ -100,6 +108,7 @@ export function seedPreferences(userDataDir: string, placement?: WindowPlacement
   const browser = obj(prefs.browser);
   prefs.translate = { ...translate, enabled: false };
   prefs.browser = { ...browser, enable_spellchecking: false };
+  prefs.policy = { ...obj(prefs.policy), ...URL_BLOCKLIST };
   if (placement) {
     const { x, y, width, height } = placement.bounds;
     (prefs.browser as Record<string, unknown>).app_window_placement = {
@@ -169,6 +178,13 @@ function processRuns(pid: number): boolean {
   }
 }
 
+interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+  openerId?: string;
+}
+
 /**
  * Events: 'window' (a popup the page opened, already wrapped), 'blocked-navigation'
  * (window, url), 'quit'.
@@ -182,6 +198,13 @@ export class DesktopApp extends EventEmitter {
   private requestFilter: ((url: string) => boolean) | null = null;
   private quitting = false;
   private permissionSession: unknown = null;
+  /** The browser's own session: it sees every window as Chromium creates it. */
+  private targets: CDPSession | null = null;
+  private main: AppWindow | null = null;
+  /** The window whose allowed popup Chromium creates next, if the last request was allowed. */
+  private popupOpener: string | null = null;
+  /** The targets of the allowed popups still open. */
+  private popups = new Set<string>();
 
   private browserPid: number | null = null;
 
@@ -223,10 +246,15 @@ export class DesktopApp extends EventEmitter {
     return app;
   }
 
-  /** The window Chromium opened at launch. */
+  /** The window Chromium opened at launch. From then on, every other window but an allowed popup closes as it appears. */
   async firstWindow(): Promise<AppWindow> {
     const page = this.context.pages()[0] ?? (await this.context.waitForEvent('page'));
-    return this.wrap(page);
+    const w = await this.wrap(page);
+    if (!this.main) {
+      this.main = w;
+      await this.closeStrayWindows();
+    }
+    return w;
   }
 
   onMessage(fn: MessageHandler): void {
@@ -328,6 +356,7 @@ export class DesktopApp extends EventEmitter {
     // what a window that answers its page's requests itself sees of its documents
     w.on('document-request', () => (this.outgoing(w).waiter = null));
     w.on('blocked-navigation', (url: string) => this.emit('blocked-navigation', w, url));
+    w.on('window-open', (url: string, name: string) => this.windowOpen(w, url, name));
     w.on('closed', () => {
       this.windows.delete(page);
       this.out.delete(w);
@@ -336,22 +365,50 @@ export class DesktopApp extends EventEmitter {
     return w;
   }
 
+  /**
+   * Chromium creates a window for a tab, a form or a link aimed at a window, and a mail link in
+   * one (which never navigates, so its page may never be reported here): each is closed as its
+   * target appears, unless it is the popup that the last window request allowed. The request
+   * comes over the same pipe just before the window: `windowOpen` has run by then.
+   */
+  private async closeStrayWindows(): Promise<void> {
+    const browser = this.context.browser();
+    if (!browser) throw new Error('the browser gives no session of its own');
+    const cdp = await browser.newBrowserCDPSession();
+    this.targets = cdp;
+    cdp.on('Target.targetCreated', ({ targetInfo: t }: { targetInfo: TargetInfo }) => {
+      // (The developer tools, once open, are listed as pages too.)
+      if (t.type !== 'page' || t.url.startsWith('devtools:') || t.targetId === this.main?.targetId || this.popups.has(t.targetId)) return;
+      if (this.popupOpener !== null && t.openerId === this.popupOpener) {
+        this.popupOpener = null;
+        this.popups.add(t.targetId);
+        return;
+      }
+      void cdp.send('Target.closeTarget', { targetId: t.targetId }).catch(() => {});
+    });
+    cdp.on('Target.targetDestroyed', ({ targetId }: { targetId: string }) => this.popups.delete(targetId));
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
+  }
+
+  /** Each request of a page to open a window: the main page's allowed popup goes ahead, every other one is denied. */
+  private windowOpen(w: AppWindow, url: string, name: string): void {
+    const allowed = w === this.main && this.popupFilter(url, name);
+    this.popupOpener = allowed ? w.targetId : null;
+    if (!allowed) w.emit('new-window', url, name);
+  }
+
   private async adopt(page: Page): Promise<void> {
     if (this.windows.has(page) || page === this.context.pages()[0]) return;
-    let name = '';
-    let url = page.url();
+    let allowed = false;
     try {
-      // An opener that writes into its about:blank popup gives that document its own address;
-      // the navigation entry still names the address the window was opened on.
-      ({ name, url } = await page.evaluate(() => ({
-        name: window.name,
-        url: performance.getEntriesByType('navigation')[0]?.name ?? location.href,
-      })));
+      const cdp = await this.context.newCDPSession(page);
+      allowed = this.popups.has(await targetIdOf(cdp));
+      await cdp.detach().catch(() => {});
     } catch {
       /* closed already */
     }
-    const opener = await page.opener().catch(() => null);
-    if (!opener || !this.popupFilter(url, name)) {
+    const opener = allowed ? await page.opener().catch(() => null) : null;
+    if (!opener) {
       await page.close().catch(() => {});
       return;
     }
@@ -376,14 +433,8 @@ export class DesktopApp extends EventEmitter {
       const page = frame.page();
       if (frame !== page.mainFrame()) return;
       const w = this.windows.get(page);
+      // Any other window is on its way out, its address already judged as a window request.
       if (w) this.emit('blocked-navigation', w, url);
-      else {
-        // A popup that slipped past the page hooks, on its way out: its address counts as a new-window request.
-        void page.opener().then((op) => {
-          const ow = op ? this.windows.get(op) : undefined;
-          if (ow) ow.emit('new-window', url, '');
-        });
-      }
     } catch {
       /* service worker or gone */
     }

@@ -56,6 +56,9 @@ export function chromiumSwitches(o: SwitchOptions): string[] {
     '--disable-component-update',
     '--disable-sync',
     '--password-store=basic',
+    // WebRTC's UDP goes past the request filter and the refusing proxy: none at all. (The
+    // "force-" form of this switch leaves UDP on.)
+    '--webrtc-ip-handling-policy=disable_non_proxied_udp',
     // WebGL falls back to SwiftShader when the GPU cannot serve it.
     '--enable-unsafe-swiftshader',
   ];

@@ -3,7 +3,7 @@
 // keeps the window title fixed, and applies the link and navigation policies. The page's
 // own `window.open` is covered from the page's world (page-world.ts), which asks here.
 import { keyRule } from '../keymap';
-import { navigationAllowed } from '../policy';
+import { externalScheme, navigationAllowed } from '../policy';
 import type { HostCall } from './world';
 
 declare const __APP_NAME__: string;
@@ -131,4 +131,23 @@ export function installHooks(call: HostCall): void {
   };
   addEventListener('click', onLink);
   addEventListener('auxclick', onLink);
+}
+
+/**
+ * Sub-frames have no way to the host, and none to another program either: a mail link or the
+ * like, followed or navigated to, is stopped in the frame. (Chromium itself refuses such
+ * addresses too, for the frames no script reaches in time.)
+ */
+export function installFrameHooks(): void {
+  const nav = (window as unknown as { navigation?: EventTarget }).navigation;
+  nav?.addEventListener('navigate', (ev) => {
+    const e = ev as Event & { destination: { url: string }; cancelable: boolean };
+    if (e.cancelable && externalScheme(e.destination.url)) e.preventDefault();
+  });
+  const onLink = (e: MouseEvent): void => {
+    const el = e.target instanceof Element ? e.target.closest('a[href], area[href]') : null;
+    if ((el instanceof HTMLAnchorElement || el instanceof HTMLAreaElement) && externalScheme(el.href)) e.preventDefault();
+  };
+  addEventListener('click', onLink, true);
+  addEventListener('auxclick', onLink, true);
 }

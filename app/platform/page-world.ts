@@ -6,6 +6,7 @@ import { defineAndroidBridge } from '../bridge/page-side';
 
 (() => {
   refuseLeftovers();
+  removePeerConnections();
   const dispatch = EventTarget.prototype.dispatchEvent;
   const Custom = CustomEvent;
   const ask = (type: string, detail: unknown): void => {
@@ -51,6 +52,8 @@ function refuseLeftovers(): void {
   replace(g.HID?.prototype, 'requestDevice', refused('requestDevice'));
   replace(g.Bluetooth?.prototype, 'requestDevice', refused('requestDevice'));
   replace(g.Keyboard?.prototype, 'lock', refused('keyboard.lock'));
+  // Chromium's own file pickers would let the page write anywhere: the bridge's save is the one road to disk.
+  for (const name of ['showOpenFilePicker', 'showSaveFilePicker', 'showDirectoryPicker']) replace(window, name, refused(name));
   const failWith = (type: string, what: string, name: string) =>
     function refusedElementRequest(this: Element): Promise<never> {
       const doc = this.ownerDocument;
@@ -60,4 +63,10 @@ function refuseLeftovers(): void {
   replace(Element.prototype, 'requestPointerLock', failWith('pointerlockerror', 'requestPointerLock', 'NotAllowedError'));
   replace(Element.prototype, 'requestFullscreen', failWith('fullscreenerror', 'requestFullscreen', 'TypeError'));
   replace(Element.prototype, 'webkitRequestFullscreen', failWith('fullscreenerror', 'requestFullscreen', 'TypeError'));
+}
+
+/** WebRTC's connections are the one road off the machine that no request filter sees. */
+function removePeerConnections(): void {
+  const g = globalThis as unknown as Record<string, unknown>;
+  for (const name of ['RTCPeerConnection', 'webkitRTCPeerConnection']) delete g[name];
 }

@@ -49,12 +49,20 @@ interface PausedRequest {
   resourceType: string;
 }
 
+/** Chromium's id of the page's target, by which the browser names its windows. */
+export async function targetIdOf(cdp: CDPSession): Promise<string> {
+  const { targetInfo } = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+  return targetInfo.targetId;
+}
+
 /**
  * Events: 'change' (moved, resized or state switched), 'close' (the window is going:
  * its last known state is still readable), 'closed', 'crashed' (the page's renderer died;
- * the window stays, showing Chromium's error page). Once the window answers its page's
- * requests itself (`answerRequests`): 'document-request' (url) for each new document of its
- * main frame, 'blocked-navigation' (url) for one it refused.
+ * the window stays, showing Chromium's error page), 'window-open' (url, name: the page asks
+ * for a window of its own, whatever asked: its script, a link or a form aimed at a window, a
+ * click with a modifier). Once the window answers its page's requests itself
+ * (`answerRequests`): 'document-request' (url) for each new document of its main frame,
+ * 'blocked-navigation' (url) for one it refused.
  */
 export class AppWindow extends EventEmitter {
   private destroyed = false;
@@ -75,6 +83,7 @@ export class AppWindow extends EventEmitter {
     readonly page: Page,
     private cdp: CDPSession,
     readonly windowId: number,
+    readonly targetId: string,
   ) {
     super();
   }
@@ -82,8 +91,14 @@ export class AppWindow extends EventEmitter {
   static async attach(page: Page): Promise<AppWindow> {
     const cdp = await page.context().newCDPSession(page);
     const { windowId, bounds } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number; bounds: CdpBounds };
-    const w = new AppWindow(page, cdp, windowId);
+    const w = new AppWindow(page, cdp, windowId, await targetIdOf(cdp));
     w.take(bounds);
+    cdp.on('Page.windowOpen', (e: { url: string; windowName: string }) => w.emit('window-open', e.url, e.windowName));
+    // A click with a modifier opens a tab without a window-open notice.
+    cdp.on('Page.frameRequestedNavigation', (e: { url: string; disposition: string }) => {
+      if (e.disposition === 'newTab' || e.disposition === 'newWindow') w.emit('window-open', e.url, '');
+    });
+    await cdp.send('Page.enable');
     page.on('close', () => w.gone());
     page.on('crash', () => w.emit('crashed'));
     w.timer = setInterval(() => {
