@@ -3,15 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import type { GridHelper } from 'three';
 import { detachSheet, openPage, pageUrl, pixelAt, waitForModel, type OpenedPage } from './helpers';
 
 const shotDir = resolve(process.env.TESKARA_SHOTS ?? '/tmp/teskara-shots');
 mkdirSync(shotDir, { recursive: true });
-
-type Win = Window & {
-  __setTheme(theme: string): void;
-  __tk: { scene: { children: { type: string; material: { color: { getHex(): number }; opacity: number } }[] } };
-};
 
 interface Look {
   stage: string;
@@ -35,7 +31,7 @@ const css = (hex: string) => `rgb(${rgbOf(hex).join(', ')})`;
 
 function look(page: Page): Promise<Look> {
   return page.evaluate(() => {
-    const grid = (window as unknown as Win).__tk.scene.children.find((c) => c.type === 'GridHelper')!.material;
+    const grid = window.__tk.scene.children.find((c): c is GridHelper => c.type === 'GridHelper')!.material;
     let stored: string | null = null;
     try {
       stored = localStorage.getItem('ifc-bg');
@@ -266,7 +262,7 @@ describe('theme', () => {
   it('__setTheme sets the theme and, from then on, the system preference no longer counts', async () => {
     const { page } = o;
     await page.emulateMedia({ colorScheme: 'light' });
-    const setTheme = (t: string) => page.evaluate((v) => (window as unknown as Win).__setTheme(v), t);
+    const setTheme = (t: string) => page.evaluate((v) => window.__setTheme!(v), t);
     const theme = () => page.evaluate(() => document.documentElement.getAttribute('data-theme'));
 
     await setTheme('dark');

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import type { GridHelper } from 'three';
 import { Display, inspect, missingTools, projectRoot, runHost, stopHost, tempDir, until, type HostRun } from './desk-harness';
 import { waitForModel } from './helpers';
 
@@ -59,7 +60,7 @@ describe.skipIf(!!lack)('background in the desktop window', () => {
     expect(await stage()).toBe('rgb(17, 20, 22)');
     await page.screenshot({ path: path.join(shotDir, 'desk-background-restarted.png') });
     const grid = await page.evaluate(() => {
-      const g = (window as unknown as { __tk: { scene: { children: { type: string; material: { opacity: number } }[] } } }).__tk.scene.children.find((c) => c.type === 'GridHelper')!;
+      const g = window.__tk.scene.children.find((c): c is GridHelper => c.type === 'GridHelper')!;
       return g.material.opacity;
     });
     expect(grid).toBeCloseTo(0.14, 5);

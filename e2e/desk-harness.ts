@@ -9,6 +9,25 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const stubPage = path.join(projectRoot, 'fixtures', 'desk-stub.html');
+
+/** One file of a change of the stand-in page's file input. */
+export interface StubFile { name: string; size: number; type: string; sha256: string }
+
+/** What the stand-in page (fixtures/desk-stub.html) notes of what reaches it. */
+export interface StubRecord {
+  camera: { position: { x: number; y: number; z: number } };
+  /** the files of each change of the file input */
+  batches: StubFile[][];
+  /** drops on the stage and on the window, and keys */
+  events: { type: string; key?: string; ctrl?: boolean; alt?: boolean; files?: string[] }[];
+}
+
+declare global {
+  interface Window {
+    /** Only in the stand-in page. */
+    readonly __stub: StubRecord;
+  }
+}
 const tsx = import.meta.resolve('tsx');
 
 function onPath(cmd: string): boolean {

@@ -16,13 +16,6 @@ import { launchBrowser } from './helpers';
 const lack = missingTools();
 if (lack) console.warn(`skipping desktop host tests: ${lack}`);
 
-interface Batch {
-  name: string;
-  size: number;
-  type: string;
-  sha256: string;
-}
-
 describe('desktop host start-up', () => {
   it('opens on a blank page in the stage colour of either palette, titled Teskara', async () => {
     const b = await launchBrowser();
@@ -69,7 +62,7 @@ describe.skipIf(!!lack)('desktop host', () => {
   const dialogAnswer = path.join(work, 'dialog-answer.txt');
   const dialogCancelled = path.join(work, 'dialog-cancelled');
 
-  const batches = () => page.evaluate(() => (window as unknown as { __tk: { batches: Batch[][] } }).__tk.batches);
+  const batches = () => page.evaluate(() => window.__stub.batches);
   const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
   beforeAll(async () => {
@@ -110,7 +103,7 @@ describe.skipIf(!!lack)('desktop host', () => {
     expect(got).toEqual([[expect.objectContaining({ name: 'casa.IFC', size: 22, type: '' })]]);
     // The page's own title is refused; the bridge leaves only AndroidBridge in sight.
     expect(await page.evaluate(() => document.title)).toBe('Teskara');
-    expect(await page.evaluate(() => [typeof (window as never as Record<string, unknown>).__teskara, typeof (window as never as { AndroidBridge?: { save?: unknown } }).AndroidBridge?.save])).toEqual(['undefined', 'function']);
+    expect(await page.evaluate(() => [typeof (window as never as Record<string, unknown>).__teskara, typeof window.AndroidBridge?.save])).toEqual(['undefined', 'function']);
     // A reload does not open the command-line file again. A launch after the reload hands over on
     // the same way, and later than the reload's own hand-over (300 ms after its load) would come.
     await page.reload();
@@ -118,7 +111,7 @@ describe.skipIf(!!lack)('desktop host', () => {
     expect(await after.exited).toBe(0);
     await until(async () => (await batches()).length, 'the launch after the reload');
     expect((await batches()).map((b) => b.map((f) => f.name))).toEqual([['casa.IFC']]);
-    await page.evaluate(() => ((window as unknown as { __tk: { batches: unknown[] } }).__tk.batches.length = 0));
+    await page.evaluate(() => (window.__stub.batches.length = 0));
     expect(run.output()).not.toMatch(/dbus|D-Bus/i);
   });
 
@@ -488,7 +481,7 @@ describe.skipIf(!!lack)('desktop host', () => {
 
   it('saves through the native dialog and shows the outcome in the toast', async () => {
     const save = (name: string, b64: string) =>
-      page.evaluate(([n, b]) => (window as unknown as { AndroidBridge: { save(n: string, m: string, b: string): void } }).AndroidBridge.save(n, 'text/csv', b), [name, b64]);
+      page.evaluate(([n, b]) => window.AndroidBridge!.save(n, 'text/csv', b), [name, b64]);
     const toast = () => page.evaluate(() => Array.from(document.querySelectorAll('.desk-toast'), (e) => e.textContent));
     const target = path.join(work, 'greutati.csv');
     const bytes = Buffer.from('Element;kg\nGrindă;12,5\n\u0000\u00ff', 'utf8');
@@ -525,7 +518,7 @@ describe.skipIf(!!lack)('desktop host', () => {
   });
 
   it('keeps Ctrl with the wheel away from the stage and steps the scale instead', async () => {
-    const cam = () => page.evaluate(() => ({ ...(window as unknown as { __tk: { camera: { position: object } } }).__tk.camera.position }));
+    const cam = () => page.evaluate(() => ({ ...window.__stub.camera.position }));
     const id = display.windows('Teskara')[0]!;
     const box = (await page.locator('#view').boundingBox())!;
     display.x('xdotool', ['windowactivate', '--sync', id]);
@@ -580,7 +573,7 @@ describe.skipIf(!!lack)('desktop host', () => {
     display.keys('Teskara', 'ctrl+plus');
     await until(async () => (await zoom()) === '1.1', "the user's step");
     const made = await page.evaluate(() => {
-      const tk = (window as unknown as { __tk: { events: { key?: string }[] } }).__tk;
+      const tk = window.__stub;
       tk.events.length = 0;
       const prevented: boolean[] = [];
       for (const init of [
@@ -615,10 +608,10 @@ describe.skipIf(!!lack)('desktop host', () => {
   });
 
   it('opens the developer tools on Ctrl+Shift+F12, and the page still sees the key', async () => {
-    await page.evaluate(() => ((window as unknown as { __tk: { events: unknown[] } }).__tk.events.length = 0));
+    await page.evaluate(() => (window.__stub.events.length = 0));
     display.keys('Teskara', 'ctrl+shift+F12');
     await until(() => display.x('xdotool', ['search', '--name', '^DevTools']).trim(), 'the developer tools window');
-    const events = await page.evaluate(() => (window as unknown as { __tk: { events: { type: string; key?: string; ctrl?: boolean }[] } }).__tk.events);
+    const events = await page.evaluate(() => window.__stub.events);
     expect(events).toContainEqual({ type: 'key', key: 'F12', ctrl: true, alt: false });
   });
 
@@ -630,7 +623,7 @@ describe.skipIf(!!lack)('desktop host', () => {
           const dt = new DataTransfer();
           for (const name of n as string[]) dt.items.add(new File(['data of ' + name], name));
           const ev = new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true });
-          const tk = (window as unknown as { __tk: { events: { type: string }[] } }).__tk;
+          const tk = window.__stub;
           tk.events.length = 0;
           // feeding fires the input's change event inside the drop's own dispatch
           const fed: string[][] = [];

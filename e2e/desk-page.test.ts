@@ -19,7 +19,7 @@ describe.skipIf(!!lack)('desktop host with the model page', () => {
   const meta = () => page.evaluate(() => document.getElementById('modelMeta')?.textContent ?? '');
   const cam = () =>
     page.evaluate(() => {
-      const p = (window as unknown as { __tk: { camera: { position: { x: number; y: number; z: number } } } }).__tk.camera.position;
+      const p = window.__tk.camera.position;
       return [p.x, p.y, p.z];
     });
 
@@ -111,7 +111,7 @@ describe.skipIf(!!lack)('the host as npm start runs it', () => {
     const id = await until(() => display.windows('Teskara')[0], 'the window titled Teskara');
     expect(display.x('xprop', ['-id', id, 'WM_CLASS'])).toMatch(/, "Teskara"\n?$/);
     // the bridge and the page-world script of the bundle, with the icon beside the host
-    expect(await page.evaluate(() => [typeof (window as unknown as { AndroidBridge?: { save?: unknown } }).AndroidBridge?.save, document.querySelector<HTMLLinkElement>('link[rel~="icon"]')?.href])).toEqual([
+    expect(await page.evaluate(() => [typeof window.AndroidBridge?.save, document.querySelector<HTMLLinkElement>('link[rel~="icon"]')?.href])).toEqual([
       'function',
       `file://${projectRoot}/app/icon.png`,
     ]);

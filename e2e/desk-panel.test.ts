@@ -15,8 +15,6 @@ if (lack) console.warn(`skipping desktop panel tests: ${lack}`);
 const PANEL = 'Detalii · Teskara';
 const shotDir = path.resolve(process.env.TESKARA_SHOTS ?? '/tmp/teskara-shots');
 
-type Tk = { ws: { selectedId: number | null }; readLine(id: number): { Name?: { value?: unknown } } | null };
-
 describe.skipIf(!!lack)('the detached sheet in the desktop host', () => {
   const display = new Display();
   const config = tempDir('tk-panel-cfg-');
@@ -82,7 +80,7 @@ describe.skipIf(!!lack)('the detached sheet in the desktop host', () => {
     const spot = await findElementPixel(page);
     expect(spot).not.toBeNull();
     await page.mouse.click(spot!.x, spot!.y);
-    const name = await page.evaluate((id) => String((window as unknown as { __tk: Tk }).__tk.readLine(id)?.Name?.value ?? ''), spot!.id);
+    const name = await page.evaluate((id) => String((window.__tk.readLine(id)?.Name as { value?: unknown } | undefined)?.value ?? ''), spot!.id);
     expect(name).not.toBe('');
     await until(async () => (await panel.textContent('#sheetTitle'))?.startsWith(name), 'the details title in the panel');
     const idRow = await panel.evaluate(() => {
@@ -95,7 +93,7 @@ describe.skipIf(!!lack)('the detached sheet in the desktop host', () => {
 
     // Escape pressed in the panel closes the details sheet, deselects, and leaves the empty-state text.
     display.keys(PANEL, 'Escape');
-    await until(() => page.evaluate(() => (window as unknown as { __tk: Tk }).__tk.ws.selectedId === null), 'the selection cleared');
+    await until(() => page.evaluate(() => window.__tk.ws.selectedId === null), 'the selection cleared');
     expect(await panel.isVisible('#sheet')).toBe(false);
     expect(await panel.isVisible('.det-empty')).toBe(true);
   });
@@ -104,7 +102,7 @@ describe.skipIf(!!lack)('the detached sheet in the desktop host', () => {
     const panel = await panelPage();
     const ground = () => panel.evaluate(() => getComputedStyle(document.body).backgroundColor);
     const light = await ground();
-    const setTheme = (t: string) => page.evaluate((theme) => (window as unknown as { __setTheme(t: string): void }).__setTheme(theme), t);
+    const setTheme = (t: string) => page.evaluate((theme) => window.__setTheme!(theme), t);
     await setTheme('dark');
     await until(async () => (await panel.getAttribute('html', 'data-theme')) === 'dark', 'the dark theme in the panel');
     expect(await ground()).not.toBe(light);

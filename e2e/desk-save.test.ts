@@ -26,7 +26,7 @@ describe.skipIf(!!lack)('saving through the desktop host', () => {
   const leftovers = () => fs.readdirSync(work).filter((n) => n.endsWith('.part'));
   const saveBlob = (name: string, text: string) =>
     page.evaluate(
-      ([n, t]) => (window as unknown as { AndroidBridge: { saveBlob(n: string, m: string, b: Blob): void } }).AndroidBridge.saveBlob(n, 'application/zip', new Blob([t])),
+      ([n, t]) => window.AndroidBridge!.saveBlob!(n, 'application/zip', new Blob([t])),
       [name, text],
     );
 
@@ -52,7 +52,7 @@ describe.skipIf(!!lack)('saving through the desktop host', () => {
     await page.click('#expAll');
     await until(async () => (await toasts()).length === 1, 'the saved toast', 60000);
     expect(await toasts()).toEqual([`Salvat: ${target}`]);
-    const base = await page.evaluate(() => (window as unknown as { __tk: { ws: { exportBaseName: string } } }).__tk.ws.exportBaseName);
+    const base = await page.evaluate(() => window.__tk.ws.exportBaseName);
     const files = unzipSync(fs.readFileSync(target));
     expect(Object.keys(files)).toEqual([`${base}.obj`, `${base}.mtl`]);
     expect(Buffer.from(files[`${base}.obj`]!).toString('utf8')).toMatch(/^# Exportat din Teskara · \d{4}-\d\d-\d\d\n/);
@@ -75,7 +75,7 @@ describe.skipIf(!!lack)('saving through the desktop host', () => {
       }
       const blob = new Blob([bytes.subarray(0, 50 << 20), bytes.subarray(50 << 20)], { type: 'application/zip' });
       const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-      (window as unknown as { AndroidBridge: { saveBlob(n: string, m: string, b: Blob): void } }).AndroidBridge.saveBlob('mare-obj.zip', 'application/zip', blob);
+      window.AndroidBridge!.saveBlob!('mare-obj.zip', 'application/zip', blob);
       return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
     });
     await until(async () => (await toasts()).length === 1, 'the saved toast', 120000);

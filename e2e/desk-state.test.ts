@@ -244,17 +244,17 @@ describe.skipIf(!!lack)('window state and interface scale', () => {
     await until(() => fs.existsSync(file()) && stored().zoom === 1.1, 'the scale written');
 
     // Ctrl with Alt (AltGr layouts) belongs to the page.
-    await page.evaluate(() => ((window as unknown as { __tk: { events: unknown[] } }).__tk.events.length = 0));
+    await page.evaluate(() => (window.__stub.events.length = 0));
     display.keys('Teskara', 'ctrl+alt+equal');
     await until(
-      () => page.evaluate(() => (window as unknown as { __tk: { events: { key: string }[] } }).__tk.events.some((e) => e.key === '=')),
+      () => page.evaluate(() => window.__stub.events.some((e) => e.key === '=')),
       'the page seeing Ctrl+Alt+=',
     );
     expect(await zoom()).toBe('1.1');
     // Keys the host takes never reach the page.
     display.keys('Teskara', 'ctrl+minus');
     await until(async () => (await zoom()) === '1', 'a step down');
-    expect(await page.evaluate(() => (window as unknown as { __tk: { events: { key: string }[] } }).__tk.events.some((e) => e.key === '-'))).toBe(false);
+    expect(await page.evaluate(() => window.__stub.events.some((e) => e.key === '-'))).toBe(false);
 
     display.keys('Teskara', 'ctrl+plus', 'ctrl+plus', 'ctrl+plus');
     await until(async () => (await zoom()) === '1.5', 'three steps up');

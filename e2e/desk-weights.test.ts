@@ -11,14 +11,6 @@ const dist = path.join(projectRoot, 'dist', 'index.html');
 const lack = missingTools() ?? (fs.existsSync(dist) ? null : 'the built page dist/index.html (npm run build)');
 if (lack) console.warn(`skipping desktop weight CSV tests: ${lack}`);
 
-interface Probe {
-  ws: { openPanelId: string | null };
-  takeoff: {
-    visibleWeightRows(): { kg: number }[];
-    weightCsvBytes(build: { rows: unknown[]; total: number }): Uint8Array;
-  };
-}
-
 describe.skipIf(!!lack)('weight CSV through the desktop host', () => {
   const display = new Display();
   const config = tempDir('tk-kg-cfg-');
@@ -56,7 +48,7 @@ describe.skipIf(!!lack)('weight CSV through the desktop host', () => {
 
   it('keeps the sheet and a typed density through a cancelled dialog, then saves the page\'s bytes as they are', async () => {
     await page.click('#kgBtn');
-    await until(() => page.evaluate(() => (window as unknown as { __tk: Probe }).__tk.ws.openPanelId === 'kg'), 'the weight sheet');
+    await until(() => page.evaluate(() => window.__tk.ws.openPanelId === 'kg'), 'the weight sheet');
     const field = page.locator('#sheetBody input.dens[data-mat="S235"]');
     await field.fill('7900');
     await field.press('Enter');
@@ -79,7 +71,7 @@ describe.skipIf(!!lack)('weight CSV through the desktop host', () => {
     await until(async () => (await toasts()).length === 1, 'the saved toast');
     expect(await toasts()).toEqual([`Salvat: ${target}`]);
     const built = await page.evaluate(() => {
-      const { takeoff } = (window as unknown as { __tk: Probe }).__tk;
+      const { takeoff } = window.__tk;
       const rows = takeoff.visibleWeightRows();
       return Array.from(takeoff.weightCsvBytes({ rows, total: rows.reduce((s, r) => s + r.kg, 0) }));
     });

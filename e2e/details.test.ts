@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import type { Box3, Group, Mesh, MeshLambertMaterial, Points, PointsMaterial, Vector3 } from 'three';
 import { detailFixtureIds, HOSTILE_VALUE } from '../scripts/make-detail-fixtures.mjs';
 import { detachSheet, expectShown, fixturesDir, isSolid, loadModel, modelsDir, openPage, pixelAt, stageDrawn, type OpenedPage } from './helpers';
 
@@ -15,8 +16,8 @@ const UNREADABLE = 'Proprietățile nu au putut fi citite.';
 /** Id of the registered element whose record is named `name`. */
 function idNamed(page: Page, name: string): Promise<number> {
   return page.evaluate((name) => {
-    const tk = (window as any).__tk;
-    const ids = [...tk.ws.elements.keys()].filter((id: number) => tk.readLine(id)?.Name?.value === name);
+    const tk = window.__tk;
+    const ids = [...tk.ws.elements.keys()].filter((id) => (tk.readLine(id)?.Name as { value?: unknown } | undefined)?.value === name);
     if (ids.length !== 1) throw new Error(`${ids.length} elements named ${name}`);
     return ids[0] as number;
   }, name);
@@ -28,11 +29,12 @@ function idNamed(page: Page, name: string): Promise<number> {
  */
 function spotOf(page: Page, id: number, margin = 3, samples = 300): Promise<{ x: number; y: number } | null> {
   return page.evaluate(([id, margin, samples]) => {
-    const tk = (window as any).__tk;
+    const tk = window.__tk;
     const entry = tk.ws.elements.get(id);
     const canvas = document.getElementById('view')!;
     const r = canvas.getBoundingClientRect();
-    const V = tk.camera.position.constructor;
+    // three's classes, which the page does not put in sight
+    const V = tk.camera.position.constructor as typeof Vector3;
     const a = new V(), b = new V(), c = new V();
     const around = [[0, 0], [-margin, 0], [margin, 0], [0, -margin], [0, margin]];
     for (const mesh of entry?.meshes ?? []) {
@@ -63,7 +65,7 @@ async function tap(page: Page, id: number, margin = 3): Promise<void> {
   const spot = await spotOf(page, id, margin);
   expect(spot, `element #${id} on screen`).not.toBeNull();
   await page.mouse.click(spot!.x, spot!.y);
-  await page.waitForFunction((id) => (window as any).__tk.ws.selectedId === id && !document.getElementById('sheet')!.hidden, id);
+  await page.waitForFunction((id) => window.__tk.ws.selectedId === id && !document.getElementById('sheet')!.hidden, id);
 }
 
 interface SheetContent {
@@ -145,7 +147,7 @@ describe('details of the sample house', () => {
 
   it('the HEA column: profile box with its dimension line, the designation in the title', async () => {
     const { page } = o;
-    const column = (await page.evaluate(() => [...(window as any).__tk.ws.elementsByType.get('IFCCOLUMN')]))[0] as number;
+    const column = (await page.evaluate(() => [...window.__tk.ws.elementsByType.get('IFCCOLUMN')!]))[0] as number;
     await tap(page, column);
     const c = await sheetContent(page);
     await page.screenshot({ path: resolve(shotDir, 'details-column.png') });
@@ -172,12 +174,12 @@ describe('details of the sample house', () => {
     await page.click('.tool[data-panel="cat"]');
     await page.click('#sheetBody input[data-type="IFCWALL"]');
     await expectShown(page, (r) => solid(r) && r.type !== 'IFCWALL');
-    await page.evaluate((id) => (window as any).__tk.selectElement(id), wall);
+    await page.evaluate((id) => window.__tk.selectElement(id), wall);
     await page.click('#isoBtn');
     await expectShown(page, (r) => r.id === wall);
     expect(await page.textContent('#toast')).toBe('Element izolat. Apasă „Arată tot” pentru revenire.');
     expect(await page.isVisible('#resetChip')).toBe(true);
-    expect(await page.evaluate(() => [(window as any).__tk.ws.selectedId, (window as any).__tk.ws.openPanelId])).toEqual([wall, 'props']);
+    expect(await page.evaluate(() => [window.__tk.ws.selectedId, window.__tk.ws.openPanelId])).toEqual([wall, 'props']);
     await page.screenshot({ path: resolve(shotDir, 'details-isolated.png') });
 
     // a filter change recomputes visibility from the filters: the wall is hidden again
@@ -196,11 +198,11 @@ describe('details of the sample house', () => {
     await tap(page, door);
     await page.click('#hideBtn');
     await expectShown(page, (r) => solid(r) && r.id !== door);
-    expect(await page.evaluate(() => [(window as any).__tk.ws.selectedId, (window as any).__tk.ws.openPanelId])).toEqual([null, null]);
+    expect(await page.evaluate(() => [window.__tk.ws.selectedId, window.__tk.ws.openPanelId])).toEqual([null, null]);
     expect(await page.isHidden('#sheet')).toBe(true);
     expect(await page.isVisible('#resetChip')).toBe(true);
     // the door wears its own colour again, not the highlight
-    expect(await page.evaluate((id) => (window as any).__tk.ws.elements.get(id).meshes.every((m: any) => m.material.color.getHex() !== 0x1fa67a), door)).toBe(true);
+    expect(await page.evaluate((id) => window.__tk.ws.elements.get(id)!.meshes.every((m) => (m.material as MeshLambertMaterial).color.getHex() !== 0x1fa67a), door)).toBe(true);
     await page.click('#resetChip');
     await expectShown(page, solid);
   });
@@ -209,13 +211,13 @@ describe('details of the sample house', () => {
     const { page } = o;
     const beam = await idNamed(page, 'Grindă IPE220 B2');
     await tap(page, beam);
-    const before = await page.evaluate(() => (window as any).__tk.camera.position.length());
+    const before = await page.evaluate(() => window.__tk.camera.position.length());
     await page.click('#zoomBtn');
     const r = await page.evaluate((id) => {
-      const tk = (window as any).__tk;
-      const B = tk.modelGroup.children[0].geometry.boundingBox.constructor;
+      const tk = window.__tk;
+      const B = (tk.modelGroup.children[0] as Mesh).geometry.boundingBox!.constructor as typeof Box3;
       const box = new B();
-      for (const m of tk.ws.elements.get(id).meshes) box.union(m.geometry.boundingBox.clone().applyMatrix4(m.matrix));
+      for (const m of tk.ws.elements.get(id)!.meshes) box.union(m.geometry.boundingBox!.clone().applyMatrix4(m.matrix));
       const centre = box.getCenter(tk.camera.position.clone());
       const size = box.getSize(tk.camera.position.clone()).length();
       // the camera looks at the box from about one box size away
@@ -224,8 +226,8 @@ describe('details of the sample house', () => {
     expect(r.off).toBeGreaterThan(0.5);
     expect(r.off).toBeLessThan(3);
     await page.screenshot({ path: resolve(shotDir, 'details-zoom.png') });
-    expect(await page.evaluate(() => (window as any).__tk.camera.position.length())).not.toBeCloseTo(before, 1);
-    expect(await page.evaluate(() => (window as any).__tk.ws.selectedId)).toBe(beam);
+    expect(await page.evaluate(() => window.__tk.camera.position.length())).not.toBeCloseTo(before, 1);
+    expect(await page.evaluate(() => window.__tk.ws.selectedId)).toBe(beam);
     expect(o.errors).toEqual([]);
   });
 
@@ -234,8 +236,8 @@ describe('details of the sample house', () => {
     const slab = await idNamed(page, 'Planșeu etaj 1');
     // what the OBJ loader leaves in the registry, on the sample's meshes
     const kept = await page.evaluate((id) => {
-      const tk = (window as any).__tk;
-      const e = tk.ws.elements.get(id);
+      const tk = window.__tk;
+      const e = tk.ws.elements.get(id)!;
       const own = { type: e.type, typeName: e.typeName };
       Object.assign(e, { name: 'placa_1', type: 'OBIECT OBJ', typeName: 'Obiect OBJ', objMat: ['beton', '', 'beton'] });
       tk.ws.modelKind = 'obj';
@@ -256,8 +258,8 @@ describe('details of the sample house', () => {
       expect(c.buttons).toEqual(ACTIONS);
     } finally {
       await page.evaluate(([id, own]) => {
-        const tk = (window as any).__tk;
-        Object.assign(tk.ws.elements.get(id), own, { name: undefined, objMat: undefined });
+        const tk = window.__tk;
+        Object.assign(tk.ws.elements.get(id)!, own, { name: undefined, objMat: undefined });
         tk.ws.modelKind = 'ifc';
         tk.selectElement(null);
       }, [slab, kept] as const);
@@ -267,13 +269,13 @@ describe('details of the sample house', () => {
   it('the action row works from the detached sheet', async () => {
     const { page } = o;
     const slab = await idNamed(page, 'Placă parter');
-    await page.evaluate((id) => (window as any).__tk.selectElement(id), slab);
+    await page.evaluate((id) => window.__tk.selectElement(id), slab);
     const popup = await detachSheet(o);
     await popup.click('#isoBtn');
     await expectShown(page, (r) => r.id === slab);
     await popup.click('#hideBtn');
     await expectShown(page, () => false);
-    expect(await page.evaluate(() => (window as any).__tk.ws.selectedId)).toBeNull();
+    expect(await page.evaluate(() => window.__tk.ws.selectedId)).toBeNull();
     await page.click('#resetChip');
     await expectShown(page, solid);
     expect(o.errors).toEqual([]);
@@ -286,15 +288,16 @@ describe('details of the sample house', () => {
  */
 function shownBox(page: Page, ids: number[] | null) {
   return page.evaluate((ids) => {
-    const tk = (window as any).__tk;
-    const meshes = ids ? ids.flatMap((id) => tk.ws.elements.get(id).meshes) : tk.modelGroup.children.filter((m: any) => m.visible);
-    const B = tk.modelGroup.children[0].geometry.boundingBox.constructor;
+    const tk = window.__tk;
+    // every child of the model group is a model mesh
+    const meshes = ids ? ids.flatMap((id) => tk.ws.elements.get(id)!.meshes) : (tk.modelGroup.children as Mesh[]).filter((m) => m.visible);
+    const B = meshes[0]!.geometry.boundingBox!.constructor as typeof Box3;
     const box = new B();
-    for (const m of meshes) box.union(m.geometry.boundingBox.clone().applyMatrix4(m.matrix));
+    for (const m of meshes) box.union(m.geometry.boundingBox!.clone().applyMatrix4(m.matrix));
     const r = document.getElementById('view')!.getBoundingClientRect();
     tk.camera.updateMatrixWorld();
-    const V = tk.camera.position.constructor;
-    const px = (p: any) => {
+    const V = tk.camera.position.constructor as typeof Vector3;
+    const px = (p: Vector3) => {
       const q = p.clone().project(tk.camera);
       return { x: r.left + ((q.x + 1) / 2) * r.width, y: r.top + ((1 - q.y) / 2) * r.height };
     };
@@ -349,7 +352,7 @@ describe('framing beside the open sheet', () => {
     await page.setViewportSize(viewport);
     await page.evaluate((w) => (w ? document.documentElement.style.setProperty('--sheet-w', w) : document.documentElement.style.removeProperty('--sheet-w')), sheetW);
     const beam = await idNamed(page, 'Grindă IPE220 B2');
-    await page.evaluate((id) => (window as any).__tk.selectElement(id), beam);
+    await page.evaluate((id) => window.__tk.selectElement(id), beam);
     const popup = layout === 'detached' ? await detachSheet(o) : null;
     await (popup ?? page).click('#zoomBtn');
     try {
@@ -359,10 +362,10 @@ describe('framing beside the open sheet', () => {
       if (popup) {
         // pressed from the main page: the button closes the popup it sits in, which can end a click made there
         const closed = popup.waitForEvent('close');
-        await page.evaluate(() => (window as any).__ifcDet.document.getElementById('sheetDetach').click());
+        await page.evaluate(() => window.__ifcDet!.document.getElementById('sheetDetach')!.click());
         await closed;
       }
-      await page.evaluate(() => (window as any).__tk.selectElement(null));
+      await page.evaluate(() => window.__tk.selectElement(null));
     }
     expect(o.errors).toEqual([]);
   });
@@ -381,7 +384,7 @@ describe('framing beside the open sheet', () => {
   /** Waits until the camera stands still and its frame is drawn. */
   async function rest(page: Page): Promise<void> {
     await page.waitForFunction(() => {
-      const w = window as any;
+      const w = window as Window & { __restAt?: string };
       const now = w.__tk.camera.position.toArray().join();
       const still = w.__restAt === now && !w.__tk.renderPending;
       w.__restAt = now;
@@ -394,7 +397,7 @@ describe('framing beside the open sheet', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.evaluate(() => document.documentElement.style.removeProperty('--sheet-w'));
     const beam = await idNamed(page, 'Grindă IPE220 B2');
-    await page.evaluate((id) => (window as any).__tk.selectElement(id), beam);
+    await page.evaluate((id) => window.__tk.selectElement(id), beam);
     await page.click('#zoomBtn');
     await rest(page);
     return beam;
@@ -424,10 +427,10 @@ describe('framing beside the open sheet', () => {
     const { page } = o;
     const beam = await zoomOnBeam(page);
     const aim = await page.evaluate((id) => {
-      const tk = (window as any).__tk;
-      const B = tk.modelGroup.children[0].geometry.boundingBox.constructor;
+      const tk = window.__tk;
+      const B = (tk.modelGroup.children[0] as Mesh).geometry.boundingBox!.constructor as typeof Box3;
       const box = new B();
-      for (const m of tk.ws.elements.get(id).meshes) box.union(m.geometry.boundingBox.clone().applyMatrix4(m.matrix));
+      for (const m of tk.ws.elements.get(id)!.meshes) box.union(m.geometry.boundingBox!.clone().applyMatrix4(m.matrix));
       return { centre: box.getCenter(tk.camera.position.clone()).toArray(), target: tk.orbitControls.target.toArray() };
     }, beam);
     aim.target.forEach((v: number, i: number) => expect(v).toBeCloseTo(aim.centre[i], 6));
@@ -435,7 +438,7 @@ describe('framing beside the open sheet', () => {
     const at = await beamCentre(page, beam);
     expect(gap(at, mid)).toBeLessThan(2);
     const direction = () => page.evaluate(() => {
-      const tk = (window as any).__tk;
+      const tk = window.__tk;
       return tk.camera.position.clone().sub(tk.orbitControls.target).toArray() as number[];
     });
 
@@ -478,15 +481,15 @@ describe('framing beside the open sheet', () => {
     const whole = await shownBox(page, null);
     expect(Math.abs(whole.centre.x - (whole.canvas.left + whole.canvas.right) / 2)).toBeLessThan(1);
     expect(Math.abs(whole.centre.y - (whole.canvas.top + whole.canvas.bottom) / 2)).toBeLessThan(1);
-    expect(await page.evaluate(() => !(window as any).__tk.camera.view?.enabled)).toBe(true);
+    expect(await page.evaluate(() => !window.__tk.camera.view?.enabled)).toBe(true);
     expect(o.errors).toEqual([]);
   });
 
   /** The point where measuring waits for its second tap, or null. */
   const pendingPoint = (page: Page) => page.evaluate(() => {
-    const tk = (window as any).__tk;
-    const group = tk.scene.children.find((c: any) => c.type === 'Group' && c.renderOrder === 10);
-    const last = group.children.at(-1);
+    const tk = window.__tk;
+    const group = tk.scene.children.find((c): c is Group => c.type === 'Group' && c.renderOrder === 10)!;
+    const last = group.children.at(-1) as Points<Points['geometry'], PointsMaterial> | undefined;
     return last && last.type === 'Points' && last.material.size === 15
       ? Array.from(last.geometry.getAttribute('position').array as Float32Array) : null;
   });
@@ -497,25 +500,25 @@ describe('framing beside the open sheet', () => {
     const mid = await freeMiddle(page);
     // a ray from the camera through the beam's centre, cast without the screen, meets the beam first
     const through = await page.evaluate((id) => {
-      const tk = (window as any).__tk;
-      const B = tk.modelGroup.children[0].geometry.boundingBox.constructor;
+      const tk = window.__tk;
+      const B = (tk.modelGroup.children[0] as Mesh).geometry.boundingBox!.constructor as typeof Box3;
       const box = new B();
-      for (const m of tk.ws.elements.get(id).meshes) box.union(m.geometry.boundingBox.clone().applyMatrix4(m.matrix));
+      for (const m of tk.ws.elements.get(id)!.meshes) box.union(m.geometry.boundingBox!.clone().applyMatrix4(m.matrix));
       const dir = box.getCenter(tk.camera.position.clone()).sub(tk.camera.position).normalize();
       tk.raycaster.set(tk.camera.position, dir);
-      const hit = tk.raycaster.intersectObjects(tk.modelGroup.children.filter((c: any) => c.visible), false)[0];
+      const hit = tk.raycaster.intersectObjects(tk.modelGroup.children.filter((c) => c.visible), false)[0];
       return hit ? (hit.object.userData.elementId as number) : null;
     }, beam);
     expect(through).toBe(beam);
     // another element selected: its sheet takes the place of the beam's and the picture stays
-    const other = await page.evaluate((id) => [...(window as any).__tk.ws.elements.keys()].find((k: number) => k !== id), beam);
-    await page.evaluate((id) => (window as any).__tk.selectElement(id), other);
+    const other = await page.evaluate((id) => [...window.__tk.ws.elements.keys()].find((k) => k !== id)!, beam);
+    await page.evaluate((id) => window.__tk.selectElement(id), other);
     await stageDrawn(page);
     const greenish = ([r, g, b]: number[]) => g > r + 40 && g > b;
     expect(greenish(await pixelAt(page, Math.round(mid.x), Math.round(mid.y)))).toBe(false);
     // the tap at the middle of the free part, where the beam's centre shows, picks the beam and highlights it there
     await page.mouse.click(mid.x, mid.y);
-    await page.waitForFunction((id) => (window as any).__tk.ws.selectedId === id, beam);
+    await page.waitForFunction((id) => window.__tk.ws.selectedId === id, beam);
     await stageDrawn(page);
     expect(greenish(await pixelAt(page, Math.round(mid.x), Math.round(mid.y)))).toBe(true);
 
@@ -525,10 +528,10 @@ describe('framing beside the open sheet', () => {
     await rest(page);
     expect(gap(await beamCentre(page, beam), mid)).toBeLessThan(0.5);
     const corners = await page.evaluate(([id, mx, my]) => {
-      const tk = (window as any).__tk;
+      const tk = window.__tk;
       const r = document.getElementById('view')!.getBoundingClientRect();
       const seen = new Map<string, { p: number[]; x: number; y: number }>();
-      for (const m of tk.ws.elements.get(id).meshes) {
+      for (const m of tk.ws.elements.get(id)!.meshes) {
         const pos = m.geometry.getAttribute('position');
         for (let i = 0; i < pos.count; i++) {
           const w = tk.camera.position.clone().fromBufferAttribute(pos, i).applyMatrix4(m.matrix);
@@ -574,7 +577,7 @@ describe('details of small fixtures', () => {
     const { page } = o;
     await loadModel(page, resolve(fixturesDir, 'details-mm.ifc'));
     const { B } = detailFixtureIds['details-mm.ifc']!;
-    await page.evaluate((id) => (window as any).__tk.selectElement(id), B);
+    await page.evaluate((id) => window.__tk.selectElement(id), B);
     const c = await sheetContent(page);
     await page.screenshot({ path: resolve(shotDir, 'details-fixture-mm.png') });
     expect(c.title).toBe('Grinda hea200');
@@ -591,9 +594,9 @@ describe('details of small fixtures', () => {
     const { page } = o;
     await loadModel(page, resolve(fixturesDir, 'details-m.ifc'));
     const { C, Q } = detailFixtureIds['details-m.ifc']!;
-    await page.evaluate((id) => (window as any).__tk.selectElement(id), C);
+    await page.evaluate((id) => window.__tk.selectElement(id), C);
     expect(await page.textContent('#sheetTitle')).toBe('Stâlpi · HEA 200');
-    await page.evaluate((id) => (window as any).__tk.selectElement(id), Q);
+    await page.evaluate((id) => window.__tk.selectElement(id), Q);
     const q = await sheetContent(page);
     expect(q.sections.find((s) => s.title === 'Qto_Detalii')!.rows).toEqual([
       ['Length', '3.25 m'], ['Area', '12.5 m²'], ['Volume', '2 m³'], ['Weight', '1.2 t'], ['Count', '4'],
@@ -603,7 +606,7 @@ describe('details of small fixtures', () => {
   it('hostile names in the title, the storey row and the materials stay text', async () => {
     const { page } = o;
     await loadModel(page, resolve(fixturesDir, 'hostile-names.ifc'));
-    const wall = (await page.evaluate(() => [...(window as any).__tk.ws.elements.keys()]))[0] as number;
+    const wall = (await page.evaluate(() => [...window.__tk.ws.elements.keys()]))[0] as number;
     await tap(page, wall);
     const c = await sheetContent(page);
     expect(c.title).toBe('<svg onload=alert(2)>');
@@ -631,7 +634,7 @@ for (const file of realModels) describe.skipIf(!existsSync(file))(`details on ${
   it('20 elements tapped across the stage each open a readable sheet', async () => {
     const { page } = o;
     // every element in sight, then 20 of them at an even stride across the stage, left to right
-    const ids: number[] = await page.evaluate(() => [...(window as any).__tk.ws.elements.keys()]);
+    const ids: number[] = await page.evaluate(() => [...window.__tk.ws.elements.keys()]);
     const inSight: { id: number; x: number; y: number }[] = [];
     for (const id of ids) {
       const spot = await spotOf(page, id, 1, 24);
@@ -643,7 +646,7 @@ for (const file of realModels) describe.skipIf(!existsSync(file))(`details on ${
     for (const { id, x, y } of picked) {
       if (await page.isVisible('#sheet')) await page.click('#sheetClose');
       await page.mouse.click(x, y);
-      await page.waitForFunction((id) => (window as any).__tk.ws.selectedId === id, id);
+      await page.waitForFunction((id) => window.__tk.ws.selectedId === id, id);
       const c = await sheetContent(page);
       expect(await page.isVisible('#sheet')).toBe(true);
       expect(c.rows).toContainEqual(['ID intern', `#${id}`]);

@@ -22,7 +22,7 @@ async function openTool(page: Page, key: 'lvl' | 'cat'): Promise<void> {
 /** Storey id → count of ids, and types in load order with their counts, as the page holds them. */
 function modelFacts(page: Page): Promise<{ storeyIds: Record<string, number>; types: [string, number][] }> {
   return page.evaluate(() => {
-    const ws = (window as unknown as { __tk: { ws: { storeys: { id: number; ids: Set<number> }[]; elementsByType: Map<string, Set<number>> } } }).__tk.ws;
+    const ws = window.__tk.ws;
     return {
       storeyIds: Object.fromEntries(ws.storeys.map((s) => [String(s.id), s.ids.size])),
       types: [...ws.elementsByType].map(([t, ids]) => [t, ids.size] as [string, number]),
@@ -162,7 +162,7 @@ describe('filters on the sample house', () => {
     await page.click('#sheetBody input[data-type="IFCWALL"]');
     await page.click('#sheetBody input[data-type="IFCSPACE"]');
     await page.evaluate(() => {
-      const tk = (window as unknown as { __tk: { ws: { hiddenStoreys: Set<number>; storeys: { id: number }[] }; modelGroup: { children: { visible: boolean }[] }; showResetChip(on: boolean): void; requestRender(): void } }).__tk;
+      const tk = window.__tk;
       tk.ws.hiddenStoreys.add(tk.ws.storeys[0]!.id);
       // what an isolate leaves behind: one mesh shown
       tk.modelGroup.children.forEach((m, i) => { m.visible = i === 0; });
@@ -179,7 +179,7 @@ describe('filters on the sample house', () => {
     // spaces follow the switch, which the chip leaves on
     await expectShown(page, (r) => r.type !== 'IFCOPENINGELEMENT');
     const state = await page.evaluate(() => {
-      const ws = (window as unknown as { __tk: { ws: { hiddenTypes: Set<string>; hiddenStoreys: Set<number>; showSpaces: boolean } } }).__tk.ws;
+      const ws = window.__tk.ws;
       return [ws.hiddenTypes.size, ws.hiddenStoreys.size, ws.showSpaces];
     });
     expect(state).toEqual([0, 0, true]);
@@ -281,7 +281,7 @@ describe('filters on small fixtures', () => {
     const { page } = o;
     await openThroughInput(page, [resolve(fixturesDir, 'no-geometry.ifc')]);
     await page.waitForFunction(() => document.getElementById('modelName')?.textContent?.includes('Fără geometrie'), undefined, { timeout: 60_000 });
-    await page.waitForFunction(() => !(window as unknown as { __tk: { ws: { loading: boolean } } }).__tk.ws.loading);
+    await page.waitForFunction(() => !window.__tk.ws.loading);
     await openTool(page, 'lvl');
     expect(await sheetRows(page)).toMatchObject([{ main: 'Parter', count: '1' }]);
     await openTool(page, 'cat');

@@ -6,6 +6,10 @@ import { existsSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import { basename, dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+// brings the page's globals (`window.__tk` among them) into the tests' types
+import type { TestProbe } from '../page/host-contract';
+
+export type { TestProbe };
 
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const distIndex = resolve(projectRoot, 'dist/index.html');
@@ -70,7 +74,8 @@ export async function openPage(opts: OpenOptions = {}): Promise<OpenedPage> {
 export async function waitForModel(page: Page, timeout = 90_000): Promise<void> {
   await page.waitForFunction(
     () => {
-      const tk = (window as unknown as { __tk?: { ws: { loading: boolean } } }).__tk;
+      // absent until the page module has run
+      const tk = '__tk' in window ? window.__tk : null;
       const meta = document.getElementById('modelMeta')?.textContent ?? '';
       const status = document.getElementById('status');
       return !!tk && !tk.ws.loading && / elemente$/.test(meta) && !!status?.hidden;
@@ -97,7 +102,7 @@ export async function detachSheet(o: OpenedPage): Promise<Page> {
 /** A screen point on the model, well inside one element, and the element a tap there picks. */
 export async function findElementPixel(p: Page): Promise<{ x: number; y: number; id: number } | null> {
   return p.evaluate(() => {
-    const tk = (window as unknown as { __tk: any }).__tk;
+    const tk = window.__tk;
     const canvas = document.getElementById('view')!;
     const r = canvas.getBoundingClientRect();
     // scan a coarse grid for a pixel that picks a wall-sized element
@@ -108,7 +113,7 @@ export async function findElementPixel(p: Page): Promise<{ x: number; y: number;
         const id = tk.pickIdAt(x, y);
         // away from any edge, so a pixel's rounding cannot pick the neighbour
         const around = [[-3, 0], [3, 0], [0, -3], [0, 3]].map(([dx, dy]) => tk.pickIdAt(x + dx, y + dy));
-        if (id !== null && around.every((a: number | null) => a === id)) return { x, y, id };
+        if (id !== null && around.every((a) => a === id)) return { x, y, id };
       }
     }
     return null;
@@ -161,8 +166,7 @@ export async function clearToast(page: Page): Promise<void> {
 /** Number of model meshes currently visible. */
 export function visibleMeshCount(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const tk = (window as unknown as { __tk: { modelGroup: { children: { visible: boolean }[] } } }).__tk;
-    return tk.modelGroup.children.filter((c) => c.visible).length;
+    return window.__tk.modelGroup.children.filter((c) => c.visible).length;
   });
 }
 
@@ -171,8 +175,7 @@ export interface ShownRow { id: number; type: string; storey: number | null; mes
 
 export function shownRows(page: Page): Promise<ShownRow[]> {
   return page.evaluate(() => {
-    const tk = (window as unknown as { __tk: { ws: { elements: Map<number, { type: string; storey: number | null; meshes: { visible: boolean }[] }> } } }).__tk;
-    return [...tk.ws.elements].map(([id, e]) => ({
+    return [...window.__tk.ws.elements].map(([id, e]) => ({
       id, type: e.type, storey: e.storey, meshes: e.meshes.length, shown: e.meshes.filter((m) => m.visible).length,
     }));
   });
@@ -250,7 +253,7 @@ export function decodePng(png: Buffer): DecodedPng {
 /** Waits until the stage has drawn every frame asked for (a damped orbit has come to rest). */
 export async function stageDrawn(page: Page, timeout = 60_000): Promise<void> {
   await page.waitForFunction(
-    () => !(window as unknown as { __tk: { renderPending: boolean } }).__tk.renderPending,
+    () => !window.__tk.renderPending,
     undefined,
     { timeout, polling: 'raf' },
   );

@@ -22,14 +22,9 @@ const u3dPdf = '%PDF-1.4\n1 0 obj\n<< /Type /3D /Subtype /U3D /Length 0 >>\nstre
 
 const payload = (name: string, text: string) => ({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(text, 'latin1') });
 
-interface Tk {
-  ws: { loading: boolean; elements: Map<number, unknown> };
-  modelGroup: { children: unknown[] };
-}
-
 function state(page: Page) {
   return page.evaluate(() => {
-    const tk = (window as unknown as { __tk: Tk }).__tk;
+    const tk = window.__tk;
     const text = (id: string) => document.getElementById(id)?.textContent ?? '';
     return {
       elements: tk.ws.elements.size,

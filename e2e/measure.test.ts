@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import type { Box3, Group, Mesh, Points, PointsMaterial, Vector3 } from 'three';
 import { openPage, openThroughInput, projectRoot, waitForModel, type OpenedPage } from './helpers';
 
 type V3 = [number, number, number];
@@ -25,22 +26,23 @@ let P: Record<keyof typeof OFFSETS, V3>;
 /** Low corner of the bounds of what the page shows. */
 function visibleMin(page: Page): Promise<V3> {
   return page.evaluate(() => {
-    const tk = (window as any).__tk;
-    let box: any = null;
-    for (const m of tk.modelGroup.children) {
+    const tk = window.__tk;
+    let box: Box3 | null = null;
+    // every child of the model group is a model mesh
+    for (const m of tk.modelGroup.children as Mesh[]) {
       if (!m.visible) continue;
       m.geometry.computeBoundingBox();
-      const b = m.geometry.boundingBox.clone().applyMatrix4(m.matrix);
+      const b = m.geometry.boundingBox!.clone().applyMatrix4(m.matrix);
       box = box ? box.union(b) : b;
     }
-    return box.min.toArray() as V3;
+    return box!.min.toArray() as V3;
   });
 }
 
 /** Screen position (page CSS px) of a stage point through the page's camera. */
 function toScreen(page: Page, p: V3): Promise<[number, number]> {
   return page.evaluate(([x, y, z]) => {
-    const tk = (window as any).__tk;
+    const tk = window.__tk;
     const v = tk.camera.position.clone().set(x, y, z).project(tk.camera);
     const r = (tk.renderer.domElement as HTMLCanvasElement).getBoundingClientRect();
     return [r.left + ((v.x + 1) / 2) * r.width, r.top + ((1 - v.y) / 2) * r.height] as [number, number];
@@ -50,9 +52,9 @@ function toScreen(page: Page, p: V3): Promise<[number, number]> {
 /** The measurement group's objects and the pending point, if one is drawn. */
 function measureScene(page: Page): Promise<{ objects: number; pending: V3 | null }> {
   return page.evaluate(() => {
-    const tk = (window as any).__tk;
-    const group = tk.scene.children.find((c: any) => c.type === 'Group' && c.renderOrder === 10);
-    const last = group.children.at(-1);
+    const tk = window.__tk;
+    const group = tk.scene.children.find((c): c is Group => c.type === 'Group' && c.renderOrder === 10)!;
+    const last = group.children.at(-1) as Points<Points['geometry'], PointsMaterial> | undefined;
     const pending = last && last.type === 'Points' && last.material.size === 15
       ? Array.from(last.geometry.getAttribute('position').array as Float32Array) as V3
       : null;
@@ -67,7 +69,7 @@ const labelTexts = (page: Page) => page.locator('#mLabels .mlabel').allInnerText
 /** Waits until the damped orbit has come to rest and two more frames were drawn. */
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const w = window as any;
+    const w = window as Window & { __lastCam?: Vector3 };
     const now = w.__tk.camera.position.clone();
     const still = !!w.__lastCam && now.distanceTo(w.__lastCam) < 1e-4;
     w.__lastCam = now;
@@ -194,7 +196,7 @@ describe('measurement in the page', () => {
     const display = () => page.locator('#mLabels .mlabel').first().evaluate((e) => (e as HTMLElement).style.display);
     // Halfway between the orbit target and the anchor, looking at the target.
     const saved = await page.evaluate(([inside, wallMiddle]) => {
-      const tk = (window as any).__tk;
+      const tk = window.__tk;
       const cam = tk.camera;
       const before = cam.position.toArray();
       const dir = cam.getWorldDirection(cam.position.clone());
@@ -206,7 +208,7 @@ describe('measurement in the page', () => {
     }, [P.inside, P.wallMiddle]);
     await expect.poll(display).toBe('none');
     await page.evaluate((p) => {
-      const tk = (window as any).__tk;
+      const tk = window.__tk;
       tk.camera.position.fromArray(p);
       tk.requestRender();
     }, saved);
@@ -235,10 +237,10 @@ describe('measurement in the page', () => {
     await page.mouse.click(...r);
     expect(await count(page)).toBe('2 măsurători');
 
-    await page.evaluate(() => { (window as any).__tk.modelGroup.children[0].userData.before = true; });
+    await page.evaluate(() => { window.__tk.modelGroup.children[0].userData.before = true; });
     await openThroughInput(page, [resolve(projectRoot, 'page/casa-exemplu.ifc')]);
     await page.waitForFunction(() => {
-      const first = (window as any).__tk.modelGroup.children[0];
+      const first = window.__tk.modelGroup.children[0];
       return first && !first.userData.before;
     }, undefined, { timeout: 90_000 });
     await waitForModel(page);
@@ -248,13 +250,13 @@ describe('measurement in the page', () => {
     expect(await count(page)).toBe('');
     expect(await readout(page)).toBe('Atinge primul punct pe model.');
     expect(await page.locator('#measure').isVisible()).toBe(true);
-    expect(await page.evaluate(() => (window as any).__tk.ws.measureMode)).toBe(true);
+    expect(await page.evaluate(() => window.__tk.ws.measureMode)).toBe(true);
     expect(o.errors).toEqual([]);
   });
 
   it('leaves measure mode from the rail, keeping nothing pending', async () => {
     // Leaving shows the section panel again while the section tool is on.
-    await page.evaluate(() => { (window as any).__tk.ws.sectionMode = true; });
+    await page.evaluate(() => { window.__tk.ws.sectionMode = true; });
     await page.mouse.click(...(await toScreen(page, P.frontAbove)));
     expect((await measureScene(page)).pending).not.toBeNull();
     await page.click('.tool[data-action="measure"]');
@@ -266,15 +268,15 @@ describe('measurement in the page', () => {
 
   it('deselects, closes the sheet and hides the section panel on entering', async () => {
     const id = await page.evaluate(() => {
-      const tk = (window as any).__tk;
-      const first = tk.ws.elements.keys().next().value;
+      const tk = window.__tk;
+      const first = tk.ws.elements.keys().next().value!;
       tk.selectElement(first);
       return first;
     });
-    expect(await page.evaluate(() => (window as any).__tk.ws.selectedId)).toBe(id);
+    expect(await page.evaluate(() => window.__tk.ws.selectedId)).toBe(id);
     await expect.poll(() => page.locator('#sheet').isVisible()).toBe(true);
     await page.click('.tool[data-action="measure"]');
-    expect(await page.evaluate(() => (window as any).__tk.ws.selectedId)).toBeNull();
+    expect(await page.evaluate(() => window.__tk.ws.selectedId)).toBeNull();
     expect(await page.locator('#sheet').isVisible()).toBe(false);
     expect(await page.locator('#cutWrap').isVisible()).toBe(false);
     expect(await page.locator('#measure').isVisible()).toBe(true);
@@ -300,17 +302,17 @@ describe('picking and snapping at other interface scales', () => {
   /** The element hit first by a ray from the camera through stage point `p`, found without the screen. */
   const elementThrough = (p: V3) =>
     page.evaluate(([x, y, z]) => {
-      const tk = (window as any).__tk;
+      const tk = window.__tk;
       const target = tk.camera.position.clone().set(x, y, z);
       tk.raycaster.set(tk.camera.position, target.sub(tk.camera.position).normalize());
-      const hit = tk.raycaster.intersectObjects(tk.modelGroup.children.filter((c: any) => c.visible), false)[0];
+      const hit = tk.raycaster.intersectObjects(tk.modelGroup.children.filter((c) => c.visible), false)[0];
       return hit ? (hit.object.userData.elementId as number) : null;
     }, p);
 
   // The interface scale is CSS zoom on the page root, as the desktop host sets it.
   it.each([0.5, 1.25, 2])('at %s a tap picks the element under it and snaps onto the corner near it', async (z) => {
     await page.evaluate((f) => (document.documentElement.style.zoom = String(f)), z);
-    if (await page.evaluate(() => (window as any).__tk.ws.measureMode)) await page.click('.tool[data-action="measure"]');
+    if (await page.evaluate(() => window.__tk.ws.measureMode)) await page.click('.tool[data-action="measure"]');
     await page.click('.tool[data-action="fit"]');
     await settle(page);
     // Picking: a point on the front wall, a third of the way along and half way up.
@@ -318,7 +320,7 @@ describe('picking and snapping at other interface scales', () => {
     const want = await elementThrough(onWall);
     expect(want).not.toBeNull();
     await page.mouse.click(...(await toScreen(page, onWall)));
-    expect(await page.evaluate(() => (window as any).__tk.ws.selectedId)).toBe(want);
+    expect(await page.evaluate(() => window.__tk.ws.selectedId)).toBe(want);
     // Snapping: a tap a few px off the corner snaps onto it.
     await page.click('.tool[data-action="measure"]');
     await settle(page);

@@ -24,8 +24,7 @@ interface Element { id: number; type: string; typeName: string; name?: string; o
 /** The registry as the page holds it, each element's colours as sorted keys. */
 function registry(page: Page): Promise<Element[]> {
   return page.evaluate(() => {
-    type M = { visible: boolean; userData: { color: { x: number; y: number; z: number; w: number } } };
-    const tk = (window as unknown as { __tk: { ws: { elements: Map<number, { type: string; typeName: string; name?: string; objMat?: string[]; meshes: M[] }> } } }).__tk;
+    const tk = window.__tk;
     const key = (c: { x: number; y: number; z: number; w: number }) => [c.x, c.y, c.z, c.w].map((v) => v.toFixed(3)).join('_');
     return [...tk.ws.elements].map(([id, e]) => ({
       id, type: e.type, typeName: e.typeName, name: e.name, objMat: e.objMat,
@@ -39,14 +38,14 @@ function header(page: Page) {
   return page.evaluate(() => ({
     name: document.getElementById('modelName')!.textContent,
     meta: document.getElementById('modelMeta')!.textContent,
-    meshes: (window as unknown as { __tk: { modelGroup: { children: unknown[] } } }).__tk.modelGroup.children.length,
+    meshes: window.__tk.modelGroup.children.length,
   }));
 }
 
 /** Waits until an OBJ file of this name has loaded and the status line is gone. */
 async function waitForObj(page: Page, name: string): Promise<void> {
   await page.waitForFunction((n) => {
-    const tk = (window as unknown as { __tk: { ws: { loading: boolean } } }).__tk;
+    const tk = window.__tk;
     const meta = document.getElementById('modelMeta')!.textContent!;
     return !tk.ws.loading && meta.startsWith(`${n} · OBJ · `) && document.getElementById('status')!.hidden;
   }, name, { timeout: 60_000 });
@@ -55,13 +54,13 @@ async function waitForObj(page: Page, name: string): Promise<void> {
 /** Waits until no load runs and the status line is hidden. */
 async function waitIdle(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const tk = (window as unknown as { __tk: { ws: { loading: boolean } } }).__tk;
+    const tk = window.__tk;
     return !tk.ws.loading && document.getElementById('status')!.hidden;
   }, undefined, { timeout: 60_000 });
 }
 
 async function openExportSheet(page: Page): Promise<void> {
-  if ((await page.evaluate(() => (window as unknown as { __tk: { ws: { openPanelId: string | null } } }).__tk.ws.openPanelId)) !== 'exp') {
+  if ((await page.evaluate(() => window.__tk.ws.openPanelId)) !== 'exp') {
     await page.click('#expBtn');
   }
   await page.waitForSelector('#sheet:not([hidden]) #expAll');
@@ -107,7 +106,7 @@ describe('OBJ export of the sample house', () => {
       vis: document.getElementById('expVis')!.textContent,
       all: document.getElementById('expAll')!.textContent,
       rot: !!document.getElementById('rotBtn'),
-      base: (window as unknown as { __tk: { ws: { exportBaseName: string } } }).__tk.ws.exportBaseName,
+      base: window.__tk.ws.exportBaseName,
     }));
     const shown = before.filter((e) => e.type !== 'IFCSPACE' && e.type !== 'IFCOPENINGELEMENT').length;
     expect(sheet.title).toBe('Export OBJ');
@@ -121,7 +120,7 @@ describe('OBJ export of the sample house', () => {
     type Got = { name: string; mime: string; b64: string };
     const run = async (bridge: 'phone' | 'desktop' | 'broken'): Promise<Got | null> => {
       await o.page.evaluate((kind) => {
-        const w = window as unknown as { AndroidBridge?: unknown; __got?: unknown };
+        const w = window as Window & { __got?: Got | null };
         w.__got = null;
         const keep = (name: string, mime: string, b64: string) => (w.__got = { name, mime, b64 });
         if (kind === 'phone') w.AndroidBridge = { save: keep };
@@ -142,7 +141,7 @@ describe('OBJ export of the sample house', () => {
       return o.page.evaluate(() => (window as unknown as { __got: Got }).__got);
     };
     try {
-      const base = await o.page.evaluate(() => (window as unknown as { __tk: { ws: { exportBaseName: string } } }).__tk.ws.exportBaseName);
+      const base = await o.page.evaluate(() => window.__tk.ws.exportBaseName);
       const phone = (await run('phone'))!;
       expect([phone.name, phone.mime]).toEqual([`${base}-obj.zip`, 'application/zip']);
       expect(Object.keys(unzipSync(Buffer.from(phone.b64, 'base64')))).toEqual([`${base}.obj`, `${base}.mtl`]);
@@ -155,7 +154,7 @@ describe('OBJ export of the sample house', () => {
       await waitForToast(o.page, EXPORT_FAILED);
       expect(await o.page.isHidden('#status')).toBe(true);
     } finally {
-      await o.page.evaluate(() => delete (window as unknown as { AndroidBridge?: unknown }).AndroidBridge);
+      await o.page.evaluate(() => delete window.AndroidBridge);
     }
   });
 
@@ -175,7 +174,7 @@ describe('OBJ export of the sample house', () => {
 
   it('writes every element, in registry order, into the archive the browser downloads', async () => {
     exported = await exportZip(o.page, 'expAll');
-    const base = await o.page.evaluate(() => (window as unknown as { __tk: { ws: { exportBaseName: string } } }).__tk.ws.exportBaseName);
+    const base = await o.page.evaluate(() => window.__tk.ws.exportBaseName);
     expect(exported.name).toBe(`${base}-obj.zip`);
     expect(Object.keys(exported.files)).toEqual([`${base}.obj`, `${base}.mtl`]);
     const obj = exported.files[`${base}.obj`]!;
@@ -192,7 +191,7 @@ describe('OBJ export of the sample house', () => {
     const colours = new Set(before.flatMap((e) => e.colors));
     expect(mtl.split('\n').filter((l) => l.startsWith('newmtl '))).toEqual([...colours].map((_, i) => `newmtl culoare_${i + 1}`));
     // the streamed archive holds exactly the texts built whole (the date line aside)
-    const whole = await o.page.evaluate(() => (window as unknown as { __tk: { buildObjExport(v: boolean): { obj: string; mtl: string; count: number } } }).__tk.buildObjExport(false));
+    const whole = await o.page.evaluate(() => window.__tk.buildObjExport(false));
     expect(whole.obj.split('\n').slice(1)).toEqual(lines.slice(1));
     expect(whole.mtl).toBe(mtl);
     expect(whole.count).toBe(before.length);
@@ -201,7 +200,7 @@ describe('OBJ export of the sample house', () => {
 
   it('writes the same archive entries when workers compress the text in pieces', async () => {
     const tune = (t: object | null) => o.page.evaluate((v) => {
-      const tk = (window as unknown as { __tk: { exportTuning: object } }).__tk;
+      const tk = window.__tk;
       const before = { ...tk.exportTuning };
       if (v) Object.assign(tk.exportTuning, v);
       return before;
@@ -209,7 +208,7 @@ describe('OBJ export of the sample house', () => {
     const saved = await tune({ poolFromBytes: 0, pieceBytes: 50000 });
     try {
       const pieced = await exportZip(o.page, 'expAll');
-      const stats = await o.page.evaluate(() => (window as unknown as { __tk: { lastExportStats: Record<string, number> } }).__tk.lastExportStats);
+      const stats = await o.page.evaluate(() => window.__tk.lastExportStats);
       expect(stats.workers).toBeGreaterThan(0);
       expect(stats.objBytes).toBeGreaterThan(3 * 50000);
       expect(pieced.files).toEqual(exported.files);
@@ -283,13 +282,13 @@ describe('OBJ loading', () => {
     expect((await header(o.page)).meta).toMatch(/^cornell_box\.obj · OBJ · 8 obiecte · \d+ triunghiuri$/);
     // the details sheet reads what the load filled in
     const sheet = await o.page.evaluate((id) => {
-      (window as unknown as { __tk: { selectElement(id: number | null): void } }).__tk.selectElement(id);
+      window.__tk.selectElement(id);
       const cells = [...document.querySelectorAll('#sheetBody > dl.kv > *')].map((c) => c.textContent);
       return { title: document.getElementById('sheetTitle')!.textContent, cells };
     }, els.find((e) => e.name === 'tall_block')!.id);
     expect(sheet.title).toBe('tall_block');
     expect(sheet.cells.slice(0, 6)).toEqual(['Tip', 'Obiect OBJ', 'Categorie', 'Obiect obj', 'Materiale', 'white']);
-    await o.page.evaluate(() => (window as unknown as { __tk: { selectElement(id: number | null): void } }).__tk.selectElement(null));
+    await o.page.evaluate(() => window.__tk.selectElement(null));
     expect(await o.page.isHidden('#toast')).toBe(true);
     expect(o.errors).toEqual([]);
   });
@@ -306,7 +305,7 @@ describe('OBJ loading', () => {
   it.skipIf(!haveModels)('turns an OBJ model upright from the export sheet, and the export carries every turn', async () => {
     await openExportSheet(o.page);
     const first = () => o.page.evaluate(() => {
-      const tk = (window as unknown as { __tk: { modelGroup: { children: { matrix: { elements: number[] } }[] } } }).__tk;
+      const tk = window.__tk;
       return [...tk.modelGroup.children[0]!.matrix.elements];
     });
     const m0 = await first();
@@ -341,7 +340,7 @@ describe('OBJ loading', () => {
       [4, 'OBIECT OBJ', 'Obiect OBJ', 'Obiect 4'],
     ]);
     // openings are loaded but never shown
-    const shown = await o.page.evaluate(() => (window as unknown as { __tk: { modelGroup: { children: { visible: boolean }[] } } }).__tk.modelGroup.children.map((m) => m.visible));
+    const shown = await o.page.evaluate(() => window.__tk.modelGroup.children.map((m) => m.visible));
     expect(shown).toEqual([true, false, true, true]);
     expect(await categoryRows(o.page)).toEqual(['Obiect obj|OBJ|2', 'Pereți|IfcWall|1']);
   });
@@ -353,7 +352,7 @@ describe('OBJ loading', () => {
     await waitForObj(o.page, 'doua.obj');
     expect((await registry(o.page)).map((e) => e.meshes)).toEqual([2, 1]);
     await o.page.evaluate(() => {
-      (window as unknown as { __tk: { ws: { elements: Map<number, { meshes: { visible: boolean }[] }> } } }).__tk.ws.elements.get(1)!.meshes[1]!.visible = false;
+      window.__tk.ws.elements.get(1)!.meshes[1]!.visible = false;
     });
     const bodyOf = async (which: 'expAll' | 'expVis') => {
       const files = (await exportZip(o.page, which)).files;
@@ -485,7 +484,7 @@ describe('OBJ loading', () => {
       expect((await header(o.page)).meta).toBe('nenumere.obj · OBJ · 1 obiecte · 2 triunghiuri');
       expect((await registry(o.page)).map((e) => [e.id, e.name, e.meshes])).toEqual([[1, 'bun', 1]]);
       const view = await o.page.evaluate(() => {
-        const tk = (window as unknown as { __tk: { camera: { position: { toArray(): number[] }; near: number; far: number } } }).__tk;
+        const tk = window.__tk;
         const r = document.getElementById('view')!.getBoundingClientRect();
         return { numbers: [...tk.camera.position.toArray(), tk.camera.near, tk.camera.far], x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
       });
@@ -493,7 +492,7 @@ describe('OBJ loading', () => {
       // the square is on the picture: hiding it changes the pixel at the middle
       const shown = async (visible: boolean) => {
         await o.page.evaluate((v) => {
-          const tk = (window as unknown as { __tk: { modelGroup: { children: { visible: boolean }[] }; requestRender(): void } }).__tk;
+          const tk = window.__tk;
           for (const m of tk.modelGroup.children) m.visible = v;
           tk.requestRender();
         }, visible);
@@ -513,7 +512,7 @@ describe('OBJ loading', () => {
       await waitForToast(o.page, OPEN_FAILED);
       await waitIdle(o.page);
       expect(await header(o.page)).toEqual({ ...h0, meshes: 0 });
-      await o.page.evaluate(() => (window as unknown as { __tk: { requestRender(): void } }).__tk.requestRender());
+      await o.page.evaluate(() => window.__tk.requestRender());
       await stageDrawn(o.page);
       expect(o.errors).toEqual([]);
     });
@@ -583,12 +582,12 @@ describe.skipIf(!existsSync(restaurant))('the whole restaurant model', () => {
   it('exports every element of its registry, its OBJ text checked line by line, never held whole', async () => {
     await o.page.setInputFiles('#fileInput', restaurant);
     await o.page.waitForFunction(
-      () => !(window as unknown as { __tk: { ws: { loading: boolean } } }).__tk.ws.loading && document.getElementById('status')!.hidden
+      () => !window.__tk.ws.loading && document.getElementById('status')!.hidden
         && document.getElementById('modelMeta')!.textContent!.includes('revit2012_janesville_restaurant.ifc'),
       undefined, { timeout: 120_000, polling: 500 },
     );
     const reg = await o.page.evaluate(() => {
-      const els = [...(window as unknown as { __tk: { ws: { elements: Map<number, { meshes: unknown[] }> } } }).__tk.ws.elements.values()];
+      const els = [...window.__tk.ws.elements.values()];
       return { size: els.length, withMesh: els.filter((e) => e.meshes.length > 0).length };
     });
     expect(reg.withMesh).toBe(reg.size);

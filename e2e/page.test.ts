@@ -5,9 +5,8 @@ import { createServer, type Server } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { Material, Mesh } from 'three';
 import { distIndex, findElementPixel, fixturesDir, openPage, openThroughInput, pixelAt, stageDrawn, waitForModel, type OpenedPage } from './helpers';
-
-type Tk = { ws: { selectedId: number | null; elements: Map<number, unknown> }; camera: { position: { x: number; y: number; z: number } } };
 
 describe('the built page', () => {
   let o: OpenedPage;
@@ -45,7 +44,7 @@ describe('the built page', () => {
     const before = await pixelAt(page, spot!.x, spot!.y);
     await page.mouse.click(spot!.x, spot!.y);
     await stageDrawn(page);
-    expect(await page.evaluate(() => (window as unknown as { __tk: Tk }).__tk.ws.selectedId)).toBe(spot!.id);
+    expect(await page.evaluate(() => window.__tk.ws.selectedId)).toBe(spot!.id);
     const lit = await pixelAt(page, spot!.x, spot!.y);
     // lit 0x1fa67a: green well above red and blue
     expect(lit[1]).toBeGreaterThan(lit[0] + 60);
@@ -53,10 +52,10 @@ describe('the built page', () => {
     // empty space near the top left corner, under the floating buttons and left of the side sheet
     const box = (await page.locator('#view').boundingBox())!;
     const empty = { x: box.x + 20, y: box.y + 70 };
-    expect(await page.evaluate(({ x, y }) => (window as unknown as { __tk: { pickIdAt(x: number, y: number): number | null } }).__tk.pickIdAt(x, y), empty)).toBeNull();
+    expect(await page.evaluate(({ x, y }) => window.__tk.pickIdAt(x, y), empty)).toBeNull();
     await page.mouse.click(empty.x, empty.y);
     await stageDrawn(page);
-    expect(await page.evaluate(() => (window as unknown as { __tk: Tk }).__tk.ws.selectedId)).toBeNull();
+    expect(await page.evaluate(() => window.__tk.ws.selectedId)).toBeNull();
     const after = await pixelAt(page, spot!.x, spot!.y);
     after.forEach((c, i) => expect(Math.abs(c - before[i])).toBeLessThanOrEqual(3));
   });
@@ -66,9 +65,9 @@ describe('the built page', () => {
     const view = page.locator('#view');
     const opaque = await view.screenshot();
     const materials = () => page.evaluate(() => {
-      const tk = (window as unknown as { __tk: any }).__tk;
-      const ms = tk.modelGroup.children.map((m: any) => m.material);
-      return { all: ms.length, seeThrough: ms.filter((m: any) => m.transparent && m.opacity <= 0.18 && !m.depthWrite).length };
+      // every child of the model group is a model mesh with one material
+      const ms = (window.__tk.modelGroup.children as Mesh[]).map((m) => m.material as Material);
+      return { all: ms.length, seeThrough: ms.filter((m) => m.transparent && m.opacity <= 0.18 && !m.depthWrite).length };
     });
     await page.click('.tool[data-action="xray"]');
     await stageDrawn(page);
@@ -81,18 +80,18 @@ describe('the built page', () => {
     expect(await page.getAttribute('.tool[data-action="xray"]', 'aria-pressed')).toBe('false');
     expect((await materials()).seeThrough).toBe(0);
 
-    const home = await page.evaluate(() => ({ ...(window as unknown as { __tk: Tk }).__tk.camera.position }));
+    const home = await page.evaluate(() => ({ ...window.__tk.camera.position }));
     const box = (await page.locator('#view').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2 + 200, box.y + box.height / 2 + 60, { steps: 8 });
     await page.mouse.up();
     await stageDrawn(page);
-    const moved = await page.evaluate(() => ({ ...(window as unknown as { __tk: Tk }).__tk.camera.position }));
+    const moved = await page.evaluate(() => ({ ...window.__tk.camera.position }));
     expect(Math.hypot(moved.x - home.x, moved.z - home.z)).toBeGreaterThan(1);
     await page.click('.tool[data-action="fit"]');
     await stageDrawn(page);
-    const back = await page.evaluate(() => ({ ...(window as unknown as { __tk: Tk }).__tk.camera.position }));
+    const back = await page.evaluate(() => ({ ...window.__tk.camera.position }));
     expect(Math.hypot(back.x - home.x, back.y - home.y, back.z - home.z)).toBeLessThan(0.05);
   });
 });
@@ -109,7 +108,7 @@ describe('taps before the next frame', () => {
 
   /** Element ids a tap would pick on a grid over the canvas. */
   const pickGrid = () => {
-    const tk = (window as unknown as { __tk: { pickIdAt(x: number, y: number): number | null } }).__tk;
+    const tk = window.__tk;
     const r = document.getElementById('view')!.getBoundingClientRect();
     const ids: (number | null)[] = [];
     for (let gy = 0.2; gy < 0.85; gy += 0.08) {
@@ -143,7 +142,7 @@ describe('taps before the next frame', () => {
   it('pick right after an upright rotation what the next frame shows', async () => {
     const { page } = o;
     const [early, drawn] = await page.evaluate((grid) => {
-      const tk = (window as unknown as { __tk: { rotateModelUpright(): void; drawNow(): void } }).__tk;
+      const tk = window.__tk;
       const pick = new Function(`return (${grid})()`) as () => (number | null)[];
       tk.rotateModelUpright();
       const before = pick();

@@ -34,7 +34,7 @@ describe.skipIf(!haveModels)('real models', () => {
     await waitForModel(page, 180_000);
     const meta = await page.textContent('#modelMeta');
     expect(meta).toMatch(/ · IFC[0-9A-Z_]+ · [1-9]\d* elemente$/);
-    const size = await page.evaluate(() => (window as unknown as { __tk: { ws: { elements: Map<number, unknown> } } }).__tk.ws.elements.size);
+    const size = await page.evaluate(() => window.__tk.ws.elements.size);
     expect(size).toBeGreaterThan(0);
     if (file in elementCounts) expect(meta).toMatch(new RegExp(` · ${elementCounts[file]} elemente$`));
     expect(await page.isHidden('#sampleTag')).toBe(true);

@@ -6,14 +6,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { findElementPixel, fixturesDir, openPage, openThroughInput, stageDrawn, waitForModel, type OpenedPage } from './helpers';
 
-interface Probe {
-  framesDrawn: number;
-  drawNow(): void;
-  requestRender(): void;
-  rotateModelUpright(): void;
-  stageTuning: { slowFrameMs: number };
-}
-const probe = (page: Page) => page.evaluate(() => (window as unknown as { __tk: Probe }).__tk.framesDrawn);
+const probe = (page: Page) => page.evaluate(() => window.__tk.framesDrawn);
 
 /**
  * Waits for `n` of the page's animation frames: a stage that drew without a change would have
@@ -40,7 +33,7 @@ async function picture(page: Page): Promise<{ png: Buffer; labels: string[] }> {
 async function expectCurrentPictureShown(page: Page): Promise<void> {
   await stageDrawn(page);
   const shown = await picture(page);
-  await page.evaluate(() => (window as unknown as { __tk: Probe }).__tk.drawNow());
+  await page.evaluate(() => window.__tk.drawNow());
   const fresh = await picture(page);
   expect(shown.labels).toEqual(fresh.labels);
   expect(shown.png.equals(fresh.png)).toBe(true);
@@ -56,7 +49,7 @@ async function dragOnStage(page: Page, dx: number, dy: number): Promise<void> {
 
 /** The frame time above which a damped orbit settles at once; Infinity keeps the damping whatever the machine's pace. */
 const setSlowFrame = (page: Page, ms: number) =>
-  page.evaluate((ms) => { (window as unknown as { __tk: Probe }).__tk.stageTuning.slowFrameMs = ms; }, ms);
+  page.evaluate((ms) => { window.__tk.stageTuning.slowFrameMs = ms; }, ms);
 
 describe('drawing on demand', () => {
   let o: OpenedPage;
@@ -125,7 +118,7 @@ describe('drawing on demand', () => {
       await page.locator('#sheetBody .sw').last().click();
       if (await page.isVisible('#sheet')) await page.click('#sheetClose');
     }],
-    ['upright rotation', (page) => page.evaluate(() => (window as unknown as { __tk: Probe }).__tk.rotateModelUpright())],
+    ['upright rotation', (page) => page.evaluate(() => window.__tk.rotateModelUpright())],
     ['resize', (page) => page.setViewportSize({ width: 820, height: 640 })],
     ['a new model loaded', async (page) => {
       await openThroughInput(page, [resolve(fixturesDir, 'storeys.ifc')]);
@@ -139,7 +132,7 @@ describe('drawing on demand', () => {
     const before = await probe(page);
     await act(page);
     // every change is drawn: a frame comes after it
-    await page.waitForFunction((n) => (window as unknown as { __tk: Probe }).__tk.framesDrawn > n, before, { timeout: 10_000 });
+    await page.waitForFunction((n) => window.__tk.framesDrawn > n, before, { timeout: 10_000 });
     await expectCurrentPictureShown(page);
   });
 
@@ -152,7 +145,7 @@ describe('drawing on demand', () => {
 });
 
 const cameraAt = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __tk: { camera: { position: { toArray(): number[] } } } }).__tk.camera.position.toArray());
+  page.evaluate(() => window.__tk.camera.position.toArray());
 const distance = (a: number[], b: number[]) => Math.hypot(...a.map((v, i) => v - b[i]!));
 
 // Made slow on purpose, whatever the machine: each drawing waits 150 ms, or the browser gives the page
@@ -190,8 +183,8 @@ describe('where frames are slow', () => {
       await page.evaluate(slow);
       // a slow frame drawn before the drag, as after a large model's load
       const n = await probe(page);
-      await page.evaluate(() => (window as unknown as { __tk: Probe }).__tk.requestRender());
-      await page.waitForFunction((n) => (window as unknown as { __tk: Probe }).__tk.framesDrawn > n, n);
+      await page.evaluate(() => window.__tk.requestRender());
+      await page.waitForFunction((n) => window.__tk.framesDrawn > n, n);
     }
     try {
       await dragOnStage(page, 180, 30);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import type { Box3, Material, Mesh, Vector2 } from 'three';
 import { modelsDir, openPage, openThroughInput, pixelAt, waitForModel, type OpenedPage } from './helpers';
 
 interface Hit { id: number; y: number }
@@ -55,31 +56,32 @@ function panelState() {
 /** Bounds of the visible model meshes, in stage coordinates. */
 function visibleBox() {
   return page.evaluate(() => {
-    type M = { visible: boolean; matrixWorld: unknown; geometry: { computeBoundingBox(): void; boundingBox: { clone(): any } } };
-    const tk = (window as any).__tk;
-    let box: any = null;
-    for (const m of tk.modelGroup.children as M[]) {
+    const tk = window.__tk;
+    let box: Box3 | null = null;
+    // every child of the model group is a model mesh
+    for (const m of tk.modelGroup.children as Mesh[]) {
       if (!m.visible) continue;
       m.geometry.computeBoundingBox();
-      const b = m.geometry.boundingBox.clone().applyMatrix4(m.matrixWorld);
+      const b = m.geometry.boundingBox!.clone().applyMatrix4(m.matrixWorld);
       box = box ? box.union(b) : b;
     }
-    return { min: box.min.toArray() as number[], max: box.max.toArray() as number[] };
+    return { min: box!.min.toArray() as number[], max: box!.max.toArray() as number[] };
   });
 }
 
 /** Every hit under a grid of canvas points, nearest first, with no plane applied. */
 function survey(maxY: number): Promise<Probe[]> {
   return page.evaluate((maxY) => {
-    const tk = (window as any).__tk;
+    const tk = window.__tk;
     const r = document.getElementById('view')!.getBoundingClientRect();
-    const targets = tk.modelGroup.children.filter((c: { visible: boolean }) => c.visible);
+    const targets = tk.modelGroup.children.filter((c) => c.visible);
     const out: Probe[] = [];
     for (let y = r.top + 60; y < Math.min(r.bottom, maxY) - 6; y += 14) {
       for (let x = r.left + 10; x < r.right - 10; x += 14) {
-        tk.raycaster.setFromCamera({ x: ((x - r.left) / r.width) * 2 - 1, y: -((y - r.top) / r.height) * 2 + 1 }, tk.camera);
+        // three reads only x and y of the point
+        tk.raycaster.setFromCamera({ x: ((x - r.left) / r.width) * 2 - 1, y: -((y - r.top) / r.height) * 2 + 1 } as Vector2, tk.camera);
         const hits = tk.raycaster.intersectObjects(targets, false)
-          .map((h: any) => ({ id: h.object.userData.elementId as number, y: h.point.y as number }));
+          .map((h) => ({ id: h.object.userData.elementId as number, y: h.point.y }));
         out.push({ x, y, hits });
       }
     }
@@ -185,15 +187,15 @@ describe('section tool on the sample house', () => {
     const behind = p!.hits.find((h) => h.y <= cut + 0.0001)?.id ?? null;
     expect(behind).not.toBe(front);
     const tapAt = async () => {
-      await page.evaluate(() => (window as any).__tk.selectElement(null));
+      await page.evaluate(() => window.__tk.selectElement(null));
       await page.mouse.click(p!.x, p!.y);
       await frames();
-      return page.evaluate(() => (window as any).__tk.ws.selectedId as number | null);
+      return page.evaluate(() => window.__tk.ws.selectedId);
     };
     expect(await tapAt()).toBe(behind);
     await clickTool();
     expect(await tapAt()).toBe(front);
-    await page.evaluate(() => (window as any).__tk.selectElement(null));
+    await page.evaluate(() => window.__tk.selectElement(null));
     await clickTool();
   });
 
@@ -205,8 +207,8 @@ describe('section tool on the sample house', () => {
     const off = await panelState();
     expect([off.hidden, off.tool]).toEqual([true, 'false']);
     const planes = await page.evaluate(() => {
-      const m = (window as any).__tk.modelGroup.children[0].material;
-      return m.clippingPlanes.map((pl: any) => [pl.normal.y, pl.constant]);
+      const m = (window.__tk.modelGroup.children[0] as Mesh).material as Material;
+      return m.clippingPlanes!.map((pl) => [pl.normal.y, pl.constant]);
     });
     expect(planes).toEqual([[-1, 1e9], [-1, 1e9], [-1, 1e9]]);
     const px = await pixels(upper);
@@ -227,7 +229,7 @@ describe('section tool on the sample house', () => {
 
   it('measuring hides the panel while the cut stays; the tool leaves measure mode before switching off', async () => {
     const constants = () => page.evaluate(() =>
-      (window as any).__tk.modelGroup.children[0].material.clippingPlanes.map((p: { constant: number }) => p.constant) as number[]);
+      ((window.__tk.modelGroup.children[0] as Mesh).material as Material).clippingPlanes!.map((p) => p.constant));
     const cutting = await constants();
     expect(cutting[2]).toBeLessThan(1e9);
     await page.click('.tool[data-action="measure"]');
@@ -235,7 +237,7 @@ describe('section tool on the sample house', () => {
     expect(await constants()).toEqual(cutting);
     await clickTool();
     const s = await panelState();
-    expect(await page.evaluate(() => (window as any).__tk.ws.measureMode)).toBe(false);
+    expect(await page.evaluate(() => window.__tk.ws.measureMode)).toBe(false);
     expect([s.hidden, s.tool]).toEqual([true, 'false']);
     expect(await constants()).toEqual([1e9, 1e9, 1e9]);
     await clickTool();

@@ -4,11 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
 import { decodePng, haveModels, modelsDir, openPage, openThroughInput, pixelAt, waitForModel, type OpenedPage } from './helpers';
 
-type Win = Window & {
-  __tk: { ws: { selectedId: number | null; openPanelId: string | null; measureMode: boolean; sectionMode: boolean; elements: Map<number, unknown> }; selectElement(id: number | null): void };
-  __androidBack(): boolean;
-};
-
 describe('page shell', () => {
   let o: OpenedPage;
   beforeAll(async () => {
@@ -36,19 +31,18 @@ describe('page shell', () => {
   it('the close button deselects on the details sheet and leaves the selection on any other', async () => {
     const { page } = o;
     const id = await page.evaluate(() => {
-      const w = window as unknown as Win;
-      const first = [...w.__tk.ws.elements.keys()][0]!;
-      w.__tk.selectElement(first);
+      const first = [...window.__tk.ws.elements.keys()][0]!;
+      window.__tk.selectElement(first);
       return first;
     });
-    expect(await page.evaluate(() => (window as unknown as Win).__tk.ws.openPanelId)).toBe('props');
+    expect(await page.evaluate(() => window.__tk.ws.openPanelId)).toBe('props');
     // another sheet in its place keeps the element selected
     await page.click('.tool[data-panel="lvl"]');
     await page.click('#sheetClose');
-    expect(await page.evaluate(() => (window as unknown as Win).__tk.ws.selectedId)).toBe(id);
-    await page.evaluate((i) => (window as unknown as Win).__tk.selectElement(i), id);
+    expect(await page.evaluate(() => window.__tk.ws.selectedId)).toBe(id);
+    await page.evaluate((i) => window.__tk.selectElement(i), id);
     await page.click('#sheetClose');
-    expect(await page.evaluate(() => (window as unknown as Win).__tk.ws.selectedId)).toBeNull();
+    expect(await page.evaluate(() => window.__tk.ws.selectedId)).toBeNull();
     expect(await page.isHidden('#sheet')).toBe(true);
   });
 
@@ -58,9 +52,8 @@ describe('page shell', () => {
     await page.click('.tool[data-action="measure"]');
     await page.click('.tool[data-panel="cat"]');
     const back = () => page.evaluate(() => {
-      const w = window as unknown as Win;
-      const used = w.__androidBack();
-      return [used, !document.getElementById('sheet')!.hidden, w.__tk.ws.measureMode, w.__tk.ws.sectionMode];
+      const used = window.__androidBack!();
+      return [used, !document.getElementById('sheet')!.hidden, window.__tk.ws.measureMode, window.__tk.ws.sectionMode];
     });
     expect(await back()).toEqual([true, false, true, true]);
     expect(await back()).toEqual([true, false, false, true]);
@@ -110,7 +103,7 @@ describe('page shell', () => {
       return document.elementFromPoint(t.left + t.width / 2, t.top + t.height / 2)?.id ?? '';
     });
     await page.click('.tool[data-panel="lvl"]');
-    await page.evaluate(() => (window as unknown as { __androidSaved(): void }).__androidSaved());
+    await page.evaluate(() => window.__androidSaved!());
     expect(await onTop()).toBe('toast');
     await page.click('.tool[data-panel="lvl"]');
     // in measure mode a tap on empty space asks for the model
@@ -134,9 +127,9 @@ describe('page shell', () => {
       const toast = document.getElementById('toast')!;
       const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
       // the saved-file hook is one of the page's toasts
-      (window as unknown as { __androidSaved(): void }).__androidSaved();
+      window.__androidSaved!();
       await wait(1000);
-      (window as unknown as { __androidSaved(): void }).__androidSaved();
+      window.__androidSaved!();
       const a = toast.hidden;
       await wait(2000); // 3000 ms after the first, 2000 after the second
       const b = toast.hidden;

@@ -6,15 +6,8 @@ import type { Page } from 'playwright-core';
 import { quantityFixtureIds } from '../scripts/make-quantity-fixtures.mjs';
 import { fixturesDir, launchBrowser, openPage, openThroughInput, pageUrl, waitForModel, type OpenedPage } from './helpers';
 
-interface Takeoff {
-  modelQuantities(): { massScale: number; mat: Map<number, string> };
-  quantityCache: { current: unknown };
-  elementWeight(id: number, entry: unknown): { kg: number; vol: number; mat: string; src: string };
-}
-interface Tk { ws: { elements: Map<number, unknown> }; takeoff: Takeoff }
-
 const takeoffState = (page: Page, id: number) => page.evaluate((elementId) => {
-  const { ws, takeoff } = (window as unknown as { __tk: Tk }).__tk;
+  const { ws, takeoff } = window.__tk;
   const q = takeoff.modelQuantities();
   const again = takeoff.modelQuantities() === q;
   const entry = ws.elements.get(elementId);
@@ -41,7 +34,7 @@ describe('weights of the shown model', () => {
     const { page } = o;
     // Asked from inside the load, right after the previous model was released.
     await page.evaluate(() => {
-      const w = window as unknown as { __tk: Tk; __during?: { error: string; cached: boolean } };
+      const w = window as Window & { __during?: { error: string; cached: boolean } };
       const status = document.getElementById('statusText')!;
       const seen = new MutationObserver(() => {
         if (status.textContent !== 'Citesc fișierul…' || w.__during) return;
@@ -65,7 +58,7 @@ describe('weights of the shown model', () => {
     expect(first.weight!.kg).toBeCloseTo(125, 3);
 
     await openFixture(page, 'quantities-gram.ifc');
-    expect(await page.evaluate(() => (window as unknown as { __tk: Tk }).__tk.takeoff.quantityCache.current)).toBeNull();
+    expect(await page.evaluate(() => window.__tk.takeoff.quantityCache.current)).toBeNull();
     const second = await takeoffState(page, quantityFixtureIds['quantities-gram.ifc'].E);
     expect(second).toMatchObject({ massScale: 0.001, weight: { kg: 2.5, src: 'qto' } });
   });
@@ -86,7 +79,7 @@ describe('page storage', () => {
       await page.goto(pageUrl);
       await waitForModel(page);
       const state = await page.evaluate(() => {
-        const { ws, takeoff } = (window as unknown as { __tk: Tk }).__tk;
+        const { ws, takeoff } = window.__tk;
         const rows = [...ws.elements].map(([id, e]) => takeoff.elementWeight(id, e));
         return { rows: rows.length, sound: rows.every((r) => Number.isFinite(r.kg) && r.mat !== '') };
       });

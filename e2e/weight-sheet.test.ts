@@ -10,15 +10,10 @@ import { detachSheet, fixturesDir, loadModel, modelsDir, openPage, openThroughIn
 const shotDir = resolve(process.env.TESKARA_SHOTS ?? '/tmp/teskara-shots');
 mkdirSync(shotDir, { recursive: true });
 
-interface Tk {
-  ws: { elements: Map<number, { meshes: { visible: boolean }[] }>; openPanelId: string | null };
-  takeoff: { elementWeight(id: number, e: unknown): { kg: number; src: string } };
-}
-
 /** What the takeoff gives for the visible elements now, asked through the probe. */
 const takeoffNow = (page: Page) =>
   page.evaluate(() => {
-    const { ws, takeoff } = (window as unknown as { __tk: Tk }).__tk;
+    const { ws, takeoff } = window.__tk;
     let kg = 0;
     let rows = 0;
     let none = 0;
@@ -57,9 +52,9 @@ function kgOf(text: string | null): number {
 
 /** A fresh build of the sheet through its button. */
 async function openWeights(page: Page): Promise<void> {
-  if (await page.evaluate(() => (window as unknown as { __tk: Tk }).__tk.ws.openPanelId === 'kg')) await page.click('#kgBtn');
+  if (await page.evaluate(() => window.__tk.ws.openPanelId === 'kg')) await page.click('#kgBtn');
   await page.click('#kgBtn');
-  await page.waitForFunction(() => (window as unknown as { __tk: Tk }).__tk.ws.openPanelId === 'kg' && document.getElementById('status')!.hidden);
+  await page.waitForFunction(() => window.__tk.ws.openPanelId === 'kg' && document.getElementById('status')!.hidden);
 }
 
 async function openLevels(page: Page): Promise<void> {
@@ -182,7 +177,7 @@ describe('weight sheet of the sample house', () => {
     await openWeights(page);
     const isolated = await sheet(page);
     const rowsThen = (await takeoffNow(page)).rows;
-    await page.evaluate(() => (window as unknown as { __tk: { showResetChip(on: boolean): void } }).__tk.showResetChip(true));
+    await page.evaluate(() => window.__tk.showResetChip(true));
     await page.click('#resetChip');
     expect((await takeoffNow(page)).rows).toBeGreaterThan(rowsThen);
     expect(await sheet(page)).toEqual(isolated);
@@ -196,7 +191,7 @@ describe('weight sheet of the sample house', () => {
     await page.click('.tool[data-panel="cat"]');
     // the takeoff refuses to scan while a load runs
     await page.evaluate(() => {
-      const { ws, takeoff } = (window as unknown as { __tk: { ws: { loading: boolean }; takeoff: { quantityCache: { current: unknown } } } }).__tk;
+      const { ws, takeoff } = window.__tk;
       takeoff.quantityCache.current = null;
       ws.loading = true;
     });
@@ -204,10 +199,10 @@ describe('weight sheet of the sample house', () => {
       await page.click('#kgBtn');
       await page.waitForTimeout(300);
       expect(await page.isHidden('#status')).toBe(true);
-      expect(await page.evaluate(() => (window as unknown as { __tk: Tk }).__tk.ws.openPanelId)).toBe('cat');
+      expect(await page.evaluate(() => window.__tk.ws.openPanelId)).toBe('cat');
       expect(o.errors).toEqual([]);
     } finally {
-      await page.evaluate(() => { (window as unknown as { __tk: { ws: { loading: boolean } } }).__tk.ws.loading = false; });
+      await page.evaluate(() => { window.__tk.ws.loading = false; });
     }
   });
 
@@ -364,14 +359,12 @@ describe('weight sheet of a model with a material without density', () => {
     const { page } = o;
     await page.waitForSelector('#toast', { state: 'hidden' });
     await page.evaluate(() => {
-      const w = window as unknown as Record<string, unknown>;
-      w.__hostService = async () => ({ save: async () => { throw Object.assign(new Error('no'), { code: 'declined' }); } });
+      window.__hostService = async () => ({ save: async () => { throw Object.assign(new Error('no'), { code: 'declined' }); } });
     });
     const before = await sheet(panel);
     await panel.click('#kgCsv');
     await page.evaluate(() => {
-      const w = window as unknown as Record<string, unknown>;
-      w.AndroidBridge = { save: () => { throw new Error('bridge gone'); } };
+      window.AndroidBridge = { save: () => { throw new Error('bridge gone'); } };
     });
     await panel.click('#kgCsv');
     await page.waitForTimeout(200);
@@ -469,7 +462,7 @@ describe('weight sheet and the next model', () => {
       const { page } = o;
       await openWeights(page);
       await page.evaluate(() => {
-        const w = window as unknown as { __tk: Tk; __old?: WeakRef<object> };
+        const w = window as Window & { __old?: WeakRef<object> };
         w.__old = new WeakRef(w.__tk.ws.elements.values().next().value!);
       });
       await openThroughInput(page, [resolve(fixturesDir, 'weight-csv.ifc')]);

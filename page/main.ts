@@ -24,6 +24,7 @@ import { modelQuantities, quantityCache } from './takeoff/quantities';
 import { elementWeight } from './takeoff/weights';
 import { buildObjExport, exportTuning, lastExportStats } from './export/obj-export';
 import { startUp } from './startup';
+import type { TestProbe } from './host-contract';
 
 const els = pageElements();
 initStage(els.view, queryElement('stage')!);
@@ -40,24 +41,20 @@ wireWeightSheet();
 initBackground();
 
 // A read-only probe for tests and benchmarks.
-Object.defineProperty(window, '__tk', {
-  value: { ws, camera, modelGroup, scene, raycaster, get renderer() { return renderer; }, get orbitControls() { return orbitControls; }, selectElement, showResetChip, lastLoadTimings, lastExportStats, exportTuning, buildObjExport, readLine,
-    /** the takeoff's figures, for the benchmark */
-    takeoff: { meshVolume, extrusionVolume, detectProfile, profileCache, modelQuantities, quantityCache, elementWeight, visibleWeightRows, weightCsvBytes, showWeightPanel },
-    /** frames the stage has drawn, and whether one is still to come */
-    get framesDrawn() { return framesDrawn; },
-    get renderPending() { return renderPending(); },
-    drawNow,
-    requestRender,
-    /** the frame time above which a damped orbit settles at once */
-    stageTuning,
-    rotateModelUpright,
-    /** element id a tap at these client coordinates would pick, or null */
-    pickIdAt(x: number, y: number) {
-      const hit = pickAt(els.view, x, y);
-      return hit ? tagsOf(hit.object as Mesh).elementId : null;
-    },
+const probe: TestProbe = {
+  ws, camera, modelGroup, scene, raycaster, get renderer() { return renderer; }, get orbitControls() { return orbitControls; }, selectElement, showResetChip, lastLoadTimings, lastExportStats, exportTuning, buildObjExport, readLine,
+  takeoff: { meshVolume, extrusionVolume, detectProfile, profileCache, modelQuantities, quantityCache, elementWeight, visibleWeightRows, weightCsvBytes, showWeightPanel },
+  get framesDrawn() { return framesDrawn; },
+  get renderPending() { return renderPending(); },
+  drawNow,
+  requestRender,
+  stageTuning,
+  rotateModelUpright,
+  pickIdAt(x, y) {
+    const hit = pickAt(els.view, x, y);
+    return hit ? tagsOf(hit.object as Mesh).elementId : null;
   },
-});
+};
+Object.defineProperty(window, '__tk', { value: probe });
 
 void startUp();

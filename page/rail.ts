@@ -12,13 +12,6 @@ import { openWeightPanel } from './takeoff/weight-sheet';
 import { setMeasureMode } from './tools/measure';
 import { toggleSectionTool } from './tools/section';
 
-declare global {
-  interface Window {
-    __androidSaved?: () => void;
-    __androidBack?: () => boolean;
-  }
-}
-
 export function onToolClick(btn: HTMLElement): void {
   const key = btn.dataset.action ?? btn.dataset.panel;
   if (btn.dataset.panel && btn.dataset.panel === ws.openPanelId) {

@@ -3,14 +3,6 @@
 import { plainNumber } from './numbers';
 import { ws, type SheetKey } from './state';
 
-declare global {
-  interface Window {
-    __ifcDet?: Window | null;
-    __WASM_B64__?: string;
-    __SAMPLE_B64__?: string;
-  }
-}
-
 /** Looks in the main page first, then in the detached details window. */
 export function queryElement<T extends HTMLElement = HTMLElement>(id: string): T | null {
   const own = document.getElementById(id);

@@ -1,5 +1,7 @@
 // The page's side of the bridge: `AndroidBridge` in the page's own world. It only hands the
 // request to the bridge in the isolated world (bridge.ts), which talks to the host.
+import type { SaveBridge } from '../../page/host-contract';
+
 export const SAVE_EVENT = 'teskara:save';
 export const SAVE_BLOB_EVENT = 'teskara:save-blob';
 
@@ -12,7 +14,7 @@ export function defineAndroidBridge(ask: (type: string, detail: unknown) => void
     ask(SAVE_BLOB_EVENT, { name: String(name), mime: String(mime), data });
   };
   Object.defineProperty(window, 'AndroidBridge', {
-    value: Object.freeze({ save, saveBlob }),
+    value: Object.freeze({ save, saveBlob }) satisfies SaveBridge,
     enumerable: true,
     configurable: false,
     writable: false,

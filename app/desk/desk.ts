@@ -5,12 +5,6 @@
 import { PANEL_NAME } from '../policy';
 import { SHEET_W_KEY, dragWidth, storedWidth, widthToStore } from './sheet-width';
 
-declare global {
-  interface Window {
-    __ifcDet?: Window | null;
-  }
-}
-
 const PANEL_FEATURES = 'popup=yes,width=520,height=860';
 const GRIP_TIP = 'Trage pentru a lăți sau îngusta panoul';
 const EMPTY_TEXT = 'Atinge un element din model sau alege un instrument (Niveluri, Categorii, Greutate…). Detaliile apar aici.';

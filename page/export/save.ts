@@ -5,23 +5,8 @@ import { bytesToBase64, showToast } from '../shell';
 /** What the page saves: a blob (which carries its MIME type) or bare bytes. */
 export type OutputData = Blob | Uint8Array<ArrayBuffer>;
 
-/** The bridge object of the desktop and phone hosts. */
-export interface SaveBridge {
-  save(name: string, mime: string, b64: string): void;
-  /** Desktop only: takes the file as a blob, so a large one never becomes one text. */
-  saveBlob?(name: string, mime: string, data: Blob): void;
-}
-
 export interface DownloadRecord { filename: string; data: OutputData }
 export interface DownloadService { save(record: DownloadRecord): Promise<unknown> }
-
-declare global {
-  interface Window {
-    AndroidBridge?: SaveBridge;
-    /** An embedding host's service lookup; rejects or gives nothing when it refuses. */
-    __hostService?: (name: string) => unknown;
-  }
-}
 
 export const SERVICE_UNAVAILABLE = 'Salvarea nu e disponibilă aici. Folosește varianta offline a vizualizatorului.';
 export const SERVICE_SAVED = 'Fișier salvat.';

@@ -7,12 +7,6 @@ import { loadObj } from './obj-loader';
 import { scanPdf, showPdfInfo } from './pdf';
 import { chooseRoad, readHead, sizeText } from './sniff';
 
-declare global {
-  interface Window {
-    __openIncoming?: (name?: string) => Promise<void>;
-  }
-}
-
 export const OPEN_FAILED = 'Fișierul nu a putut fi deschis. Verifică dacă e un IFC (IFC2x3/IFC4) sau OBJ valid.';
 export const MTL_ALONE = 'Ai ales doar fișierul .mtl. Alege și fișierul .obj (le poți selecta împreună).';
 export const UNKNOWN_FORMAT = 'Format necunoscut. Poți deschide IFC, OBJ (+MTL) sau PDF.';

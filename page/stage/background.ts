@@ -5,12 +5,6 @@ import { queryElement } from '../shell';
 import { groundGrid, requestRender } from './stage';
 import { AUTO_LIGHT, gridLook, parseChoice, resolveChoice } from './background-math';
 
-declare global {
-  interface Window {
-    __setTheme?: (theme: string) => void;
-  }
-}
-
 const STORAGE_KEY = 'ifc-bg';
 
 export let backgroundChoice = 'auto';
