@@ -66,14 +66,15 @@ interface Rule { from: string; to: readonly string[]; except?: readonly string[]
 
 // Down the data flow: model access at the bottom, then the stage, the loaders, and the
 // tools, sheets, takeoff and export above them. The host and the page share no code but the
-// desktop page script, which the build compiles into the page.
+// desktop page script, which the build compiles into the page, and the page's declared globals,
+// which the bridge's page side is checked against.
 const FORBIDDEN: readonly Rule[] = [
   { from: 'page/model/', to: ['page/intake/', 'page/stage/', 'page/sheets/', 'page/tools/', 'page/takeoff/', 'page/export/', 'page/main.ts', 'page/rail.ts', 'page/startup.ts'] },
   { from: 'page/stage/', to: ['page/tools/', 'page/sheets/', 'page/takeoff/', 'page/intake/', 'page/export/'] },
   { from: 'page/intake/', to: ['page/tools/', 'page/takeoff/', 'page/sheets/'] },
   { from: 'page/takeoff/', to: ['page/sheets/'] },
   { from: 'page/', to: ['app/', 'test-support/'], except: ['app/desk/'] },
-  { from: 'app/', to: ['page/', 'test-support/'] },
+  { from: 'app/', to: ['page/', 'test-support/'], except: ['page/host-contract.ts'] },
 ];
 
 /** Each import that a rule forbids, as "importer -> imported". */
@@ -110,6 +111,7 @@ describe('the import graph', () => {
       ['page/sheets/details.ts', ['page/stage/pick.ts']],
       ['page/rail.ts', ['app/desk/sheet-width.ts', 'app/policy.ts']],
       ['app/desk/desk.ts', ['page/shell.ts']],
+      ['app/bridge/page-side.ts', ['page/host-contract.ts']],
     ]);
     expect(forbiddenImports(made, FORBIDDEN)).toEqual([
       'page/stage/pick.ts -> page/sheets/details.ts',
