@@ -22,6 +22,10 @@ import type { DesktopApp } from './platform/app';
 import { sameRect, type AppWindow } from './platform/window';
 import type { Request } from 'playwright-core';
 
+// Read inside the window by the callbacks handed to evaluate; the host's own types know no DOM.
+declare const screen: { availLeft: number; availTop: number; availWidth: number; availHeight: number };
+declare function requestAnimationFrame(frame: () => void): number;
+
 /** The built page beside the project, unless TESKARA_PAGE names another. */
 export function indexPage(): string {
   return process.env.TESKARA_PAGE ? path.resolve(process.env.TESKARA_PAGE) : path.resolve(APP_DIR, '..', 'dist', 'index.html');
@@ -119,10 +123,7 @@ async function onReady(app: DesktopApp, plan: StartPlacement | null, loaded: Win
   if (workAreas().length === 0 && (await refreshWorkAreas()).length === 0) {
     // No X tools to ask: the screen the window is on, as its page sees it.
     const a = await w.page
-      .evaluate(() => {
-        const s = screen as Screen & { availLeft: number; availTop: number };
-        return { x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight };
-      })
+      .evaluate(() => ({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight }))
       .catch(() => null);
     if (a) setWorkAreas([a]);
   }

@@ -96,7 +96,7 @@ describe('the import graph', () => {
     // type-only, and behind a bundler query
     expect(graph.get('page/model/structure.ts')).toContain('page/model/engine.ts');
     expect(graph.get('page/export/workers.ts')).toContain('page/export/deflate-worker.ts');
-    expect(graph.get('app/platform/isolated.ts')).toContain('app/bridge/bridge.ts');
+    expect(graph.get('app/injected/isolated.ts')).toContain('app/bridge/bridge.ts');
     expect(graph.get('test-support/fixture-model.ts')).toContain('page/model/lifecycle.ts');
     expect(findCycles(new Map([['a', ['b']], ['b', ['c']], ['c', ['a']], ['d', ['a']]]))).toEqual([['a', 'b', 'c', 'a']]);
   });

@@ -2,7 +2,7 @@
 // world before any page script; the page reaches it only through `AndroidBridge`
 // (page-side.ts), whose requests arrive here as events.
 import { EXT } from '../ext';
-import type { HostCall } from '../platform/world';
+import type { HostCall } from '../injected/world';
 import { SAVE_BLOB_EVENT, SAVE_EVENT } from './page-side';
 
 // The host hands model files to the page's file input itself (as files read from disk);

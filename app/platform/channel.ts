@@ -3,7 +3,7 @@
 // a page script gets nothing, whatever it calls.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { CDPSession, Page } from 'playwright-core';
-import { HOST_BINDING, REPLY, WORLD } from './world';
+import { HOST_BINDING, REPLY, WORLD } from '../injected/world';
 
 interface BindingCall {
   name: string;

@@ -39,7 +39,7 @@ function bundle(entry: string): string {
 
 /** Both bundles with their marks in place, as the host bundle carries them. */
 export function bundlePageScripts(): PageScripts {
-  return { pageWorld: bundle('platform/page-world.ts'), isolated: bundle('platform/isolated.ts') };
+  return { pageWorld: bundle('injected/page-world.ts'), isolated: bundle('injected/isolated.ts') };
 }
 
 let scripts: PageScripts | null = null;
