@@ -686,9 +686,13 @@ describe.skipIf(!!lack)('desktop host', () => {
     expect(await kept()).toBe(2);
     // Anything that still takes the main frame away (here the test's own navigation) gives the page back, every time.
     for (let i = 0; i < 2; i++) {
+      const away = page.waitForEvent('framenavigated', (f) => f === page.mainFrame() && f.url().startsWith('data:'));
       await page.goto('data:text/html,<title>gol</title>').catch(() => {});
+      await away;
       await until(() => page.url().startsWith('file:') && page.url().includes('desk-stub.html'), 'the page back');
       await page.waitForLoadState('load');
+      // The host drops the foreign entry once the page is back: until then a step back would still reach it.
+      await until(() => page.evaluate(() => history.length === 1), 'the foreign history dropped');
     }
     await page.evaluate(() => ((window as unknown as { __kept: number }).__kept = 3));
     display.keys('Teskara', 'alt+Left');
