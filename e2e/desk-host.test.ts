@@ -691,14 +691,23 @@ describe.skipIf(!!lack)('desktop host', () => {
       await away;
       await until(() => page.url().startsWith('file:') && page.url().includes('desk-stub.html'), 'the page back');
       await page.waitForLoadState('load');
-      // The host drops the foreign entry once the page is back: until then a step back would still reach it.
-      await until(() => page.evaluate(() => history.length === 1), 'the foreign history dropped');
+      // The host drops the entries of earlier documents once the page is back: until then a step back would still reach one.
+      await until(() => page.evaluate(() => history.length === 1), 'the earlier history dropped');
     }
     await page.evaluate(() => ((window as unknown as { __kept: number }).__kept = 3));
     display.keys('Teskara', 'alt+Left');
     await stepBackFrom('#sentinel-2');
     expect(doc()).toBe(stub);
     expect(await kept()).toBe(3);
+    // A new document of the page itself leaves no earlier one behind to step back to (as when
+    // Chromium puts the page brought back in place of the one it replaced).
+    await page.goto(`${stub}?din-nou`);
+    await until(() => page.evaluate(() => history.length === 1), 'the earlier history dropped');
+    await page.evaluate(() => ((window as unknown as { __kept: number }).__kept = 4));
+    display.keys('Teskara', 'alt+Left');
+    await stepBackFrom('#sentinel-3');
+    expect(doc()).toBe(`${stub}?din-nou`);
+    expect(await kept()).toBe(4);
     // and the next hand-over reaches a page with its file input.
     const second = runHost({ display, config, cwd: work, args: ['casa.IFC'] });
     expect(await second.exited).toBe(0);
