@@ -201,7 +201,7 @@ async function onReady(app: DesktopApp, plan: StartPlacement | null, loaded: Win
       // the keys go to the new document only once it has the focus
       void w.focus();
     }
-    void w.dropForeignHistory();
+    void w.dropEarlierHistory();
     host.loading = false;
     onPageLoaded();
   });
@@ -221,7 +221,7 @@ async function onReady(app: DesktopApp, plan: StartPlacement | null, loaded: Win
       .then(() => w.focus());
   });
   await w.page.goto(index, { waitUntil: 'commit' });
-  await w.dropForeignHistory();
+  await w.dropEarlierHistory();
 }
 
 async function start(): Promise<void> {

@@ -213,11 +213,15 @@ export interface Sighting {
   state: string;
 }
 
-/** Every distinct place and state of the visible X window titled `title`, from its first appearance. */
-export function watchWindow(d: Display, title: string): { stop(): Promise<Sighting[]> } {
+/**
+ * Every distinct place and state of the visible X window titled `title`, from its first
+ * appearance; `looked` resolves once a whole look at it, begun after the call, is done.
+ */
+export function watchWindow(d: Display, title: string): { stop(): Promise<Sighting[]>; looked(): Promise<void> } {
   const seen: Sighting[] = [];
   const t0 = Date.now();
   let on = true;
+  let looks = 0;
   const env = { ...process.env, DISPLAY: d.name };
   const x = (cmd: string, args: string[]) =>
     new Promise<string>((resolve) => execFile(cmd, args, { env, encoding: 'utf8' }, (err, out) => resolve(err ? '' : out)));
@@ -231,12 +235,18 @@ export function watchWindow(d: Display, title: string): { stop(): Promise<Sighti
           const s: Sighting = { t: Date.now() - t0, x: +m[1]!, y: +m[2]!, width: +m[3]!, height: +m[4]!, state: prop.replace(/^.*?=\s*/, '').trim() };
           const last = seen.at(-1);
           if (!last || last.x !== s.x || last.y !== s.y || last.width !== s.width || last.height !== s.height || last.state !== s.state) seen.push(s);
+          looks++;
         }
       }
       await sleep(20);
     }
   })();
   return {
+    async looked() {
+      // the look under way at the call may have begun before it
+      const n = looks;
+      await until(() => looks >= n + 2, `a look at the window "${title}"`);
+    },
     async stop() {
       on = false;
       await loop;

@@ -8,7 +8,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { Display, inspect, missingTools, runHost, sleep, stopHost, tempDir, until, windowOf, type HostRun } from './desk-harness';
+import { Display, inspect, missingTools, runHost, stopHost, tempDir, until, windowOf, type HostRun } from './desk-harness';
 import { PERMISSIONS } from '../app/platform/app';
 import { START_URL } from '../app/start-page';
 import { launchBrowser } from './helpers';
@@ -538,29 +538,42 @@ describe.skipIf(!!lack)('desktop host', () => {
   it('leaves only the newer toast on screen, for its own full time', async () => {
     const shown = () => page.evaluate(() => Array.from(document.querySelectorAll('.desk-toast'), (e) => e.textContent));
     await until(async () => (await shown()).length === 0, 'no toast', 6000);
-    // Every toast put up and taken down, on the page's own clock.
+    // Every toast put up and taken down, on the page's own clock, with the number of the change.
     await page.evaluate(() => {
-      const log: [string, string, number][] = [];
-      (window as unknown as { __toastLog: typeof log }).__toastLog = log;
+      const w = window as unknown as { __toastLog: [string, string, number, number][] };
+      w.__toastLog = [];
+      let batch = 0;
       const note = (sign: string, nodes: NodeList) => {
-        for (const n of nodes) if (n instanceof HTMLElement && n.classList.contains('desk-toast')) log.push([sign, n.textContent ?? '', performance.now()]);
+        for (const n of nodes) if (n instanceof HTMLElement && n.classList.contains('desk-toast')) w.__toastLog.push([sign, n.textContent ?? '', performance.now(), batch]);
       };
       new MutationObserver((records) => {
+        batch++;
         for (const r of records) {
           note('+', r.addedNodes);
           note('-', r.removedNodes);
         }
       }).observe(document.body, { childList: true });
     });
-    display.keys('Teskara', 'ctrl+plus');
-    await until(async () => (await shown()).length === 1, 'the first toast');
-    // the second comes while the first one's time is still running
-    await sleep(1500);
-    display.keys('Teskara', 'ctrl+minus');
-    await until(async () => (await shown())[0] === 'Scară interfață: 100%', 'the second toast');
+    type Entry = [sign: string, text: string, at: number, batch: number];
+    const toastLog = () => page.evaluate(() => (window as unknown as { __toastLog: Entry[] }).__toastLog);
+    // The second has to come while the first one's time is still running, which it does when the
+    // first goes in the same change that brings the second; a machine too slow for that tries again.
+    for (let attempt = 1; ; attempt++) {
+      await page.evaluate(() => ((window as unknown as { __toastLog: Entry[] }).__toastLog.length = 0));
+      display.keys('Teskara', 'ctrl+plus');
+      await until(async () => (await shown()).length === 1, 'the first toast');
+      // a second into the first one's 3500 ms, on the page's own clock
+      await until(() => page.evaluate(() => performance.now() - (window as unknown as { __toastLog: Entry[] }).__toastLog[0]![2] >= 1000), 'a second of the first toast');
+      display.keys('Teskara', 'ctrl+minus');
+      await until(async () => (await shown())[0] === 'Scară interfață: 100%', 'the second toast');
+      const log = await toastLog();
+      if (log[1]?.[0] === '-' && log[2]?.[0] === '+' && log[1][3] === log[2][3]) break;
+      if (attempt === 5) throw new Error(`the second toast never came while the first was up: ${JSON.stringify(log)}`);
+      await until(async () => (await shown()).length === 0, 'no toast', 8000);
+    }
     expect(await shown()).toEqual(['Scară interfață: 100%']);
     await until(async () => (await shown()).length === 0, 'the second toast gone', 8000);
-    const log = await page.evaluate(() => (window as unknown as { __toastLog: [string, string, number][] }).__toastLog);
+    const log = await toastLog();
     expect(log.map(([sign, text]) => sign + text)).toEqual(['+Scară interfață: 110%', '-Scară interfață: 110%', '+Scară interfață: 100%', '-Scară interfață: 100%']);
     // the first one's end did not take the second away: it stayed its own 3500 ms
     expect(log[3]![2] - log[2]![2]).toBeGreaterThanOrEqual(3490);
@@ -673,15 +686,28 @@ describe.skipIf(!!lack)('desktop host', () => {
     expect(await kept()).toBe(2);
     // Anything that still takes the main frame away (here the test's own navigation) gives the page back, every time.
     for (let i = 0; i < 2; i++) {
+      const away = page.waitForEvent('framenavigated', (f) => f === page.mainFrame() && f.url().startsWith('data:'));
       await page.goto('data:text/html,<title>gol</title>').catch(() => {});
+      await away;
       await until(() => page.url().startsWith('file:') && page.url().includes('desk-stub.html'), 'the page back');
       await page.waitForLoadState('load');
+      // The host drops the entries of earlier documents once the page is back: until then a step back would still reach one.
+      await until(() => page.evaluate(() => history.length === 1), 'the earlier history dropped');
     }
     await page.evaluate(() => ((window as unknown as { __kept: number }).__kept = 3));
     display.keys('Teskara', 'alt+Left');
     await stepBackFrom('#sentinel-2');
     expect(doc()).toBe(stub);
     expect(await kept()).toBe(3);
+    // A new document of the page itself leaves no earlier one behind to step back to (as when
+    // Chromium puts the page brought back in place of the one it replaced).
+    await page.goto(`${stub}?din-nou`);
+    await until(() => page.evaluate(() => history.length === 1), 'the earlier history dropped');
+    await page.evaluate(() => ((window as unknown as { __kept: number }).__kept = 4));
+    display.keys('Teskara', 'alt+Left');
+    await stepBackFrom('#sentinel-3');
+    expect(doc()).toBe(`${stub}?din-nou`);
+    expect(await kept()).toBe(4);
     // and the next hand-over reaches a page with its file input.
     const second = runHost({ display, config, cwd: work, args: ['casa.IFC'] });
     expect(await second.exited).toBe(0);

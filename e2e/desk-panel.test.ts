@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { Display, inspect, missingTools, projectRoot, runHost, sleep, stopHost, tempDir, until, windowOf, type HostRun } from './desk-harness';
+import { Display, inspect, missingTools, projectRoot, runHost, stopHost, tempDir, until, windowOf, type HostRun } from './desk-harness';
 import { findElementPixel } from './helpers';
 
 const dist = path.join(projectRoot, 'dist', 'index.html');
@@ -133,8 +133,11 @@ describe.skipIf(!!lack)('the detached sheet in the desktop host', () => {
   it('keeps the panel on every detach, however soon the page writes into it', async () => {
     for (let i = 0; i < 5; i++) {
       const panel = await detach();
-      // the host decides on the popup while the page is already writing its document
-      await sleep(600);
+      // The host decides on the popup while the page is already writing its document. Its hooks
+      // go only into a popup it keeps: once they set back a title the page gave the panel, the
+      // host has kept it, and no close of its own is on the way.
+      await panel.evaluate(() => (document.title = 'x'));
+      await until(async () => (await panel.title()) === PANEL, "the host's hooks in the panel");
       expect(panel.isClosed()).toBe(false);
       await panel.click('#sheetDetach');
       await until(() => panel.isClosed(), 'the panel closed by its own button');

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { Display, inspect, missingTools, runHost, setWindow, sleep, stopHost, tempDir, until, watchWindow, windowOf, type HostRun } from './desk-harness';
+import { Display, inspect, missingTools, runHost, setWindow, stopHost, tempDir, until, watchWindow, windowOf, type HostRun } from './desk-harness';
 
 const lack = missingTools();
 if (lack) console.warn(`skipping desktop state tests: ${lack}`);
@@ -83,8 +83,10 @@ describe.skipIf(!!lack)('window state and interface scale', () => {
     // Closed maximised (with the panel still open): maximised again, restoring to the old bounds.
     await setWindow(page, { windowState: 'maximized' });
     await until(async () => (await windowOf(page)).windowState === 'maximized', 'maximised');
-    // Closed sooner than the debounced write: the close itself writes the record.
-    await sleep(100);
+    // The host has seen the maximised window once its debounced write says so. That record is
+    // taken away: the close itself writes it again.
+    await until(() => fs.existsSync(file()) && stored().main?.maximized === true, 'the maximised window written');
+    fs.rmSync(file());
     await closeMain();
     expect(stored().main).toEqual({ maximized: true, fullscreen: false, bounds: { x: 100, y: 80, width: 1400, height: 900 } });
     expect(stored().panel).toMatchObject({ maximized: false, bounds: { x: 940, y: 140, width: 520, height: 900 } });
@@ -104,11 +106,12 @@ describe.skipIf(!!lack)('window state and interface scale', () => {
   });
 
   it('creates the main window where it stays: maximised at first start, at its stored bounds later', async () => {
-    /** Sightings until the page has loaded and settled; one size and state throughout, the place within a frame's width. */
+    /** Sightings until the host has placed the window; one size and state throughout, the place within a frame's width. */
     const startWatched = async () => {
       const watch = watchWindow(display, 'Teskara');
       await start();
-      await sleep(1000);
+      // The host has placed the window before it loads the page: a look after that sees where it stays.
+      await watch.looked();
       const seen = await watch.stop();
       const last = seen.at(-1)!;
       for (const s of seen) {
@@ -163,10 +166,13 @@ describe.skipIf(!!lack)('window state and interface scale', () => {
     // Holding Escape, Chromium's own way out of full screen, also gives back the maximised window.
     display.keys('Teskara', 'F11');
     await until(async () => (await state()) === 'fullscreen', 'full screen');
+    // held until the window is out of full screen, however long this machine takes to see the hold
     display.x('xdotool', ['keydown', 'Escape']);
-    await sleep(2500);
-    display.x('xdotool', ['keyup', 'Escape']);
-    await until(async () => (await state()) === 'maximized', 'maximised after holding Escape');
+    try {
+      await until(async () => (await state()) === 'maximized', 'maximised after holding Escape');
+    } finally {
+      display.x('xdotool', ['keyup', 'Escape']);
+    }
     // Minimised, then ended (as at the end of a session): it reopens maximised.
     await setWindow(page, { windowState: 'minimized' });
     await until(async () => (await state()) === 'minimized', 'minimised');
@@ -292,7 +298,6 @@ describe.skipIf(!!lack)('window state and interface scale', () => {
     await until(async () => (await zoom()) === '1.25', 'the stored scale on start');
     await page.reload();
     await until(async () => (await zoom()) === '1.25', 'the stored scale after a reload');
-    await sleep(200);
     await closeMain();
   });
 });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { Display, inspect, missingTools, projectRoot, runHost, sleep, stopHost, tempDir, until, type HostRun } from './desk-harness';
+import { Display, inspect, missingTools, projectRoot, runHost, stopHost, tempDir, until, type HostRun } from './desk-harness';
 import { waitForModel } from './helpers';
 
 const dist = path.join(projectRoot, 'dist', 'index.html');
@@ -17,6 +17,7 @@ describe.skipIf(!!lack)('weight CSV through the desktop host', () => {
   const work = tempDir('tk-kg-work-');
   const dialogArgs = path.join(work, 'dialog-args.txt');
   const dialogAnswer = path.join(work, 'dialog-answer.txt');
+  const dialogCancelled = path.join(work, 'dialog-cancelled');
   let run: HostRun;
   let browser: Browser;
   let page: Page;
@@ -28,11 +29,11 @@ describe.skipIf(!!lack)('weight CSV through the desktop host', () => {
 
   beforeAll(async () => {
     await display.start();
-    // The dialog answers what the test wrote into dialog-answer.txt; "cancel" exits 1.
+    // The dialog answers what the test wrote into dialog-answer.txt; "cancel" exits 1, noted in dialog-cancelled.
     const dialog = path.join(work, 'dialog.sh');
     fs.writeFileSync(
       dialog,
-      `#!/bin/sh\nprintf '%s\\n' "$@" > "${dialogArgs}"\na=$(cat "${dialogAnswer}")\n[ "$a" = cancel ] && exit 1\nprintf '%s\\n' "$a"\n`,
+      `#!/bin/sh\nprintf '%s\\n' "$@" > "${dialogArgs}"\na=$(cat "${dialogAnswer}")\n[ "$a" = cancel ] && { : > "${dialogCancelled}"; exit 1; }\nprintf '%s\\n' "$a"\n`,
       { mode: 0o755 },
     );
     run = runHost({ display, config, page: null, cwd: work, env: { TESKARA_SAVE_DIALOG: dialog } });
@@ -54,21 +55,28 @@ describe.skipIf(!!lack)('weight CSV through the desktop host', () => {
     await field.press('Enter');
     expect(await densityTag()).toEqual(['7900', 'setată de tine']);
 
+    // every toast put up from now on, also one that a later one takes down
+    await page.evaluate(() => {
+      const shown: string[] = ((window as unknown as { __shown: string[] }).__shown = []);
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains('desk-toast')) shown.push(n.textContent ?? '');
+      }).observe(document.body, { childList: true });
+    });
     fs.writeFileSync(dialogAnswer, 'cancel');
     await page.click('#kgCsv');
-    await until(() => fs.existsSync(dialogArgs), 'the save dialog');
-    await sleep(1000);
-    expect(await toasts()).toEqual([]);
-    expect(await page.isVisible('#sheet')).toBe(true);
-    expect(await densityTag()).toEqual(['7900', 'setată de tine']);
+    await until(() => fs.existsSync(dialogCancelled), 'the cancelled save dialog');
     const args = fs.readFileSync(dialogArgs, 'utf8').split('\n');
     expect(args.find((a) => a.startsWith('--filename='))).toMatch(/\/Casă-unifamilială-P-1-greutati\.csv$/);
     expect(args).toContain('--file-filter=CSV | *.csv');
 
+    // The save that follows is answered after the cancelled one: its toast is the first.
     const target = path.join(work, 'greutăți casă.csv');
     fs.writeFileSync(dialogAnswer, target);
     await page.click('#kgCsv');
-    await until(async () => (await toasts()).length === 1, 'the saved toast');
+    await until(async () => (await toasts()).includes(`Salvat: ${target}`), 'the saved toast');
+    expect(await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown)).toEqual([`Salvat: ${target}`]);
+    expect(await page.isVisible('#sheet')).toBe(true);
+    expect(await densityTag()).toEqual(['7900', 'setată de tine']);
     expect(await toasts()).toEqual([`Salvat: ${target}`]);
     const built = await page.evaluate(() => {
       const { takeoff } = window.__tk;

@@ -6,7 +6,7 @@ import { basename, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Box3, Group, Mesh, MeshLambertMaterial, Points, PointsMaterial, Vector3 } from 'three';
 import { detailFixtureIds, HOSTILE_VALUE } from '../scripts/make-detail-fixtures.mjs';
-import { detachSheet, expectShown, fixturesDir, isSolid, loadModel, modelsDir, openPage, pixelAt, stageDrawn, type OpenedPage } from './helpers';
+import { detachSheet, dialogsSettled, expectShown, fixturesDir, isSolid, loadModel, modelsDir, openPage, pixelAt, stageDrawn, type OpenedPage } from './helpers';
 
 const shotDir = resolve(process.env.TESKARA_SHOTS ?? '/tmp/teskara-shots');
 mkdirSync(shotDir, { recursive: true });
@@ -586,8 +586,7 @@ describe('details of small fixtures', () => {
       ['Length', '3250 mm'], ['Area', '12.5 mm²'], ['Volume', '2000000 mm³'], ['Weight', '2500 g'],
     ]);
     expect(await page.$$('#sheetBody img, #sheet img')).toHaveLength(0);
-    await page.waitForTimeout(200);
-    expect(o.dialogs).toEqual([]);
+    expect(await dialogsSettled(o)).toEqual([]);
   });
 
   it('a nameless column takes its category label and its designation as title', async () => {
@@ -613,8 +612,7 @@ describe('details of small fixtures', () => {
     expect(c.rows).toContainEqual(['Nivel', '<img src=x onerror=alert(1)>']);
     expect(c.sections.find((s) => s.title === 'Materiale')!.items).toEqual(['<i>m</i>']);
     expect(await page.$$('#sheetBody img, #sheetBody svg, #sheetBody i, #sheetTitle *')).toHaveLength(0);
-    await page.waitForTimeout(200);
-    expect(o.dialogs).toEqual([]);
+    expect(await dialogsSettled(o)).toEqual([]);
     expect(o.errors).toEqual([]);
   });
 });

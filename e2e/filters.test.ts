@@ -4,7 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import {
-  detachSheet, expectShown, fixturesDir, isSolid, loadModel, modelsDir, openPage, openThroughInput, shownRows, type OpenedPage,
+  detachSheet, dialogsSettled, expectShown, fixturesDir, isSolid, loadModel, modelsDir, openPage, openThroughInput, shownRows, type OpenedPage,
 } from './helpers';
 
 const shotDir = resolve(process.env.TESKARA_SHOTS ?? '/tmp/teskara-shots');
@@ -257,8 +257,7 @@ describe('filters on small fixtures', () => {
     await page.screenshot({ path: resolve(shotDir, 'levels-hostile.png') });
     await openTool(page, 'cat');
     expect(await page.$$('#sheetBody img, #sheetBody svg')).toHaveLength(0);
-    await page.waitForTimeout(200);
-    expect(o.dialogs).toEqual([]);
+    expect(await dialogsSettled(o)).toEqual([]);
     expect(o.errors).toEqual([]);
   });
 

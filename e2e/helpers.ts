@@ -85,6 +85,24 @@ export async function waitForModel(page: Page, timeout = 90_000): Promise<void> 
   );
 }
 
+const DIALOG_PROBE = 'teskara test probe ';
+
+/**
+ * The dialogs the page has opened, asked once any markup already in it has had its turn: a
+ * broken image at `x`, the address of the hostile fixtures' images, opens a dialog of its own,
+ * which comes after those of every earlier image there; such probes are left out of the answer.
+ */
+export async function dialogsSettled(o: OpenedPage): Promise<string[]> {
+  const probe = `${DIALOG_PROBE}${o.dialogs.length}`;
+  await o.page.evaluate((text) => {
+    const img = new Image();
+    img.onerror = () => alert(text);
+    img.src = 'x';
+  }, probe);
+  await expect.poll(() => o.dialogs.includes(probe), { timeout: 30_000 }).toBe(true);
+  return o.dialogs.filter((d) => !d.startsWith(DIALOG_PROBE));
+}
+
 /** Opens files through the header's file input, as the system's chooser would. */
 export async function openThroughInput(page: Page, files: string[]): Promise<void> {
   await page.setInputFiles('#fileInput', files);

@@ -69,6 +69,20 @@ async function dropOnStage(page: Page, dt: JSHandle<DataTransfer>): Promise<{ du
 
 const b64File = (name: string, path: string) => ({ name, b64: readFileSync(path).toString('base64') });
 
+/**
+ * Waits for the sheet of the U3D PDF opened by `open`, which is all that PDF changes: files are
+ * opened one set at a time in the order they come, so whatever came before it has ended by then.
+ */
+async function pdfSheetAfter(page: Page, open: (pdf: { name: string; text: string }) => Promise<unknown>): Promise<void> {
+  const name = 'proba.pdf';
+  await open({ name, text: u3dPdf });
+  await page.waitForFunction(
+    (n) => !document.getElementById('sheet')!.hidden && document.getElementById('sheetTitle')!.textContent === n,
+    name,
+    { timeout: 30_000 },
+  );
+}
+
 describe('file intake in the browser', () => {
   let p: OpenedPage;
   beforeAll(async () => {
@@ -166,9 +180,11 @@ describe('file intake in the browser', () => {
     await clearToast(p.page);
     const dt = await dataTransfer(p.page, [], 'doar text');
     expect(await dropOnStage(p.page, dt)).toEqual({ during: true, after: false });
-    await p.page.waitForTimeout(300);
+    await pdfSheetAfter(p.page, async ({ name, text }) => dropOnStage(p.page, await dataTransfer(p.page, [{ name, b64: Buffer.from(text, 'latin1').toString('base64') }])));
     expect(await state(p.page)).toEqual(before);
     expect(await p.page.evaluate(() => document.getElementById('toast')!.hidden)).toBe(true);
+    expect(await p.page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen)).toEqual([]);
+    await p.page.click('#sheetClose');
   });
 
   it('the outline stays while the drag moves onto the canvas and goes when it leaves the stage', async () => {
@@ -240,7 +256,7 @@ describe('a file chosen while the sample still loads', () => {
     try {
       await p.page.setInputFiles('#fileInput', [payload('al-meu.ifc', sample)]);
       await waitForFile(p.page, 'al-meu.ifc');
-      await p.page.waitForTimeout(300);
+      await pdfSheetAfter(p.page, ({ name, text }) => p.page.setInputFiles('#fileInput', [payload(name, text)]));
       const s = await state(p.page);
       expect(s.meta).toContain('al-meu.ifc');
       expect(s.sampleTagHidden).toBe(true);

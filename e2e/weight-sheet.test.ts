@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Download, Locator, Page } from 'playwright-core';
 import { weightFixtureIds } from '../scripts/make-weight-fixtures.mjs';
-import { detachSheet, fixturesDir, loadModel, modelsDir, openPage, openThroughInput, waitForModel, type OpenedPage } from './helpers';
+import { clearToast, detachSheet, fixturesDir, loadModel, modelsDir, openPage, openThroughInput, waitForModel, waitForToast, type OpenedPage } from './helpers';
 
 const shotDir = resolve(process.env.TESKARA_SHOTS ?? '/tmp/teskara-shots');
 mkdirSync(shotDir, { recursive: true });
@@ -196,8 +196,17 @@ describe('weight sheet of the sample house', () => {
       ws.loading = true;
     });
     try {
+      // every hidden state the status takes from the press on: the build ends by hiding it
+      await page.evaluate(() => {
+        const status = document.getElementById('status')!;
+        const seen: boolean[] = ((window as unknown as { __statusSeen: boolean[] }).__statusSeen = []);
+        new MutationObserver(() => seen.push(status.hidden)).observe(status, { attributes: true, attributeFilter: ['hidden'] });
+      });
       await page.click('#kgBtn');
-      await page.waitForTimeout(300);
+      await page.waitForFunction(() => {
+        const seen = (window as unknown as { __statusSeen: boolean[] }).__statusSeen;
+        return seen.includes(false) && seen.at(-1) === true;
+      });
       expect(await page.isHidden('#status')).toBe(true);
       expect(await page.evaluate(() => window.__tk.ws.openPanelId)).toBe('cat');
       expect(o.errors).toEqual([]);
@@ -262,7 +271,7 @@ describe('weight sheet of the sample house', () => {
     const { page } = o;
     await openWeights(page);
     let downloads = 0;
-    const count = () => { downloads += 1; };
+    const count = (d: Download) => { if (d.suggestedFilename() !== 'proba.txt') downloads += 1; };
     page.on('download', count);
     await page.fill('input.dens[data-mat="S235"]', '7900');
     const [download] = await Promise.all([page.waitForEvent('download'), page.click('#kgCsv')]);
@@ -274,7 +283,15 @@ describe('weight sheet of the sample house', () => {
     expect((await sheet(page)).materials.find((m) => m.mat === 'S235')!.tag).toBe('din fișier');
     // one press, one download, whether it committed a field or not
     await page.click('#kgCsv');
-    await page.waitForTimeout(500);
+    // a download started after the press comes after every download of the press
+    const probe = page.waitForEvent('download', (d) => d.suggestedFilename() === 'proba.txt');
+    await page.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(new Blob(['proba']));
+      a.download = 'proba.txt';
+      a.click();
+    });
+    await probe;
     page.off('download', count);
     expect(downloads).toBe(2);
   });
@@ -358,6 +375,7 @@ describe('weight sheet of a model with a material without density', () => {
   it('a save that fails or is declined keeps the sheet and the typed densities', async () => {
     const { page } = o;
     await page.waitForSelector('#toast', { state: 'hidden' });
+    await clearToast(page);
     await page.evaluate(() => {
       window.__hostService = async () => ({ save: async () => { throw Object.assign(new Error('no'), { code: 'declined' }); } });
     });
@@ -367,8 +385,15 @@ describe('weight sheet of a model with a material without density', () => {
       window.AndroidBridge = { save: () => { throw new Error('bridge gone'); } };
     });
     await panel.click('#kgCsv');
-    await page.waitForTimeout(200);
     expect(await page.isHidden('#toast')).toBe(true);
+    // a save that does say so comes after them: no toast before its own
+    await page.evaluate(() => {
+      delete window.AndroidBridge;
+      window.__hostService = async () => ({ save: async () => true });
+    });
+    await panel.click('#kgCsv');
+    await waitForToast(page, 'Fișier salvat.');
+    expect(new Set(await page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen))).toEqual(new Set(['Fișier salvat.']));
     expect(await sheet(panel)).toEqual(before);
     expect(before.total).toBe('862,5 kg');
     expect(await storedDensities(page)).toEqual({ [hostile]: 2000 });

@@ -310,14 +310,17 @@ export class AppWindow extends EventEmitter {
   }
 
   /**
-   * Forgets the page's history when it holds anything but local files (the blank start page,
-   * a page the host replaced), so that Back can never step onto it.
+   * Forgets every entry of the page's history but the current one. Asked as a document comes,
+   * before it has moved inside itself: any other entry then belongs to an earlier document (the
+   * blank start page, a page the host replaced, or the page itself before the host brought it
+   * back, when Chromium put the new document in place of the one it replaced), and Back onto it
+   * would leave the document.
    */
-  async dropForeignHistory(): Promise<void> {
+  async dropEarlierHistory(): Promise<void> {
     if (this.destroyed) return;
     try {
-      const h = (await this.cdp.send('Page.getNavigationHistory')) as { entries: { url: string }[] };
-      if (h.entries.some((e) => !/^file:/i.test(e.url))) await this.cdp.send('Page.resetNavigationHistory');
+      const h = (await this.cdp.send('Page.getNavigationHistory')) as { entries: unknown[] };
+      if (h.entries.length > 1) await this.cdp.send('Page.resetNavigationHistory');
     } catch {
       /* the window is going away */
     }
