@@ -674,10 +674,24 @@ describe.skipIf(!!lack)('desktop host', () => {
     // Alt+Left and the mouse's Back button: Chromium's own history steps.
     display.keys('Teskara', 'alt+Left');
     const id = display.windows('Teskara')[0]!;
+    // raised first: the developer tools' window, left open before, may lie over that point
+    display.x('xdotool', ['windowactivate', '--sync', id]);
     display.x('xdotool', ['mousemove', '--window', id, '300', '300', 'click', '8']);
-    // A step back from a move made after them comes after them: they are done when it is.
+    // A step back from a move made after them comes after them: they are done when it is. The
+    // move is the user's click on a link, so that it comes in order with the keys and the button
+    // (a script's move could overtake them) and makes an entry Chromium does not skip: one a
+    // page adds with no user action it passes over when stepping back, and there would be no
+    // step to see.
     const stepBackFrom = async (hash: string) => {
-      await page.evaluate((h) => (location.hash = h), hash);
+      await page.evaluate((h) => {
+        const a = Object.assign(document.createElement('a'), { href: h, id: 'step-link' });
+        a.style.cssText = 'position:fixed;inset:0;z-index:2147483647';
+        document.body.append(a);
+      }, hash);
+      display.x('xdotool', ['windowactivate', '--sync', id]);
+      display.x('xdotool', ['mousemove', '--window', id, '300', '300', 'click', '1']);
+      await until(() => page.url().endsWith(hash), `the move to ${hash}`);
+      await page.evaluate(() => document.getElementById('step-link')?.remove());
       display.keys('Teskara', 'alt+Left');
       await until(() => !page.url().endsWith(hash), `the step back from ${hash}`);
     };
