@@ -623,9 +623,17 @@ describe.skipIf(!!lack)('desktop host', () => {
   it('opens the developer tools on Ctrl+Shift+F12, and the page still sees the key', async () => {
     await page.evaluate(() => (window.__stub.events.length = 0));
     display.keys('Teskara', 'ctrl+shift+F12');
-    await until(() => display.x('xdotool', ['search', '--name', '^DevTools']).trim(), 'the developer tools window');
+    // shown, not only made: the window manager gives a new window the focus as it maps it
+    const devtoolsShown = () => display.x('xdotool', ['search', '--onlyvisible', '--name', '^DevTools']).trim();
+    await until(devtoolsShown, 'the developer tools window');
     const events = await page.evaluate(() => window.__stub.events);
     expect(events).toContainEqual({ type: 'key', key: 'F12', ctrl: true, alt: false });
+    // Shut again, so that they take no key or click meant for the window later.
+    const cdp = await browser.newBrowserCDPSession();
+    const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { targetId: string; url: string }[] };
+    for (const t of targetInfos.filter((t) => t.url.startsWith('devtools://'))) await cdp.send('Target.closeTarget', { targetId: t.targetId });
+    await cdp.detach();
+    await until(() => !devtoolsShown(), 'the developer tools shut');
   });
 
   it('feeds model files dropped outside the stage and keeps the page for any other drop', async () => {
@@ -674,22 +682,21 @@ describe.skipIf(!!lack)('desktop host', () => {
     // Alt+Left and the mouse's Back button: Chromium's own history steps.
     display.keys('Teskara', 'alt+Left');
     const id = display.windows('Teskara')[0]!;
-    // raised first: the developer tools' window, left open before, may lie over that point
+    // raised first, as for the keys, so that the button reaches this window
     display.x('xdotool', ['windowactivate', '--sync', id]);
     display.x('xdotool', ['mousemove', '--window', id, '300', '300', 'click', '8']);
     // A step back from a move made after them comes after them: they are done when it is. The
-    // move is the user's click on a link, so that it comes in order with the keys and the button
+    // move is the user's Enter on a link, so that it comes in order with the keys and the button
     // (a script's move could overtake them) and makes an entry Chromium does not skip: one a
     // page adds with no user action it passes over when stepping back, and there would be no
     // step to see.
     const stepBackFrom = async (hash: string) => {
       await page.evaluate((h) => {
-        const a = Object.assign(document.createElement('a'), { href: h, id: 'step-link' });
-        a.style.cssText = 'position:fixed;inset:0;z-index:2147483647';
+        const a = Object.assign(document.createElement('a'), { href: h, id: 'step-link', textContent: h });
         document.body.append(a);
+        a.focus();
       }, hash);
-      display.x('xdotool', ['windowactivate', '--sync', id]);
-      display.x('xdotool', ['mousemove', '--window', id, '300', '300', 'click', '1']);
+      display.keys('Teskara', 'Return');
       await until(() => page.url().endsWith(hash), `the move to ${hash}`);
       await page.evaluate(() => document.getElementById('step-link')?.remove());
       display.keys('Teskara', 'alt+Left');
