@@ -229,8 +229,7 @@ export class AppWindow extends EventEmitter {
   answerRequests(allow: (url: string) => boolean): Promise<void> {
     return (this.answering ??= (async () => {
       // a page's main frame goes by its target's id (the frame tree is not answered while the renderer is gone)
-      const { targetInfo } = (await this.cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-      const main = targetInfo.targetId;
+      const main = this.targetId;
       this.cdp.on('Fetch.requestPaused', (e: PausedRequest) => {
         const url = e.request.url;
         const document = e.frameId === main && e.resourceType === 'Document';
