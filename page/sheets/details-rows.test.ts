@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { BoxGeometry, BufferAttribute, BufferGeometry, Mesh } from 'three';
 import {
-  entryText, materialNames, objRows, plainNumber, profileMarkup, propertySections, sheetTitle, triangleCount, typeSets,
+  entryText, materialNames, objRows, profileMarkup, propertySections, sheetTitle, triangleCount, typeSets,
   unitTexts, weightRows, type UnitTexts,
 } from './details-rows';
+import { plainNumber } from '../numbers';
 
 describe('sheetTitle', () => {
   it.each([

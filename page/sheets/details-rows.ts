@@ -76,8 +76,6 @@ export function identityRows(id: number, entry: ElementEntry | undefined, record
   return rows.filter((r) => r.value !== '' && r.value !== '—');
 }
 
-export { plainNumber };
-
 /** "Greutate" and "Material", which head the identity list. */
 export function weightRows(w: WeightFigures, density: number): Row[] {
   const mass = formatMass(w.kg);
